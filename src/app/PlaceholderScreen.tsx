@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SceneKey } from './sceneTypes';
+
+/** Stands in for a scene whose screen is not written yet: it shows the scene key. */
+export function placeholderScreen(sceneKey: SceneKey) {
+  function Placeholder() {
+    return (
+      <View style={styles.page}>
+        <Text style={styles.key}>{sceneKey}</Text>
+      </View>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${sceneKey})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F9' },
+  key: { fontSize: 16, color: '#999' },
+});

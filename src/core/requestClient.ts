@@ -1,0 +1,133 @@
+import { sceneRouter } from '@/app/sceneRouter';
+
+import { AndroidChannel, BaseUrl, IOSChannel } from './config';
+import { debugLog } from './debugLog';
+import { deviceInfo } from './device';
+import { localStore } from './localStore';
+
+/** The server's reply envelope. A transfer failure arrives as `{ message }` alone. */
+export type Reply<T = unknown> = {
+  success?: boolean;
+  data?: T;
+  message?: string;
+  code?: string | number;
+};
+
+/** Request fields: numbers, texts, truth values, or (in a POST body) nested JSON values. */
+export type Fields = Record<string, unknown>;
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const SIGN_IN_EXPIRED = '11006';
+
+type Method = 'GET' | 'POST' | 'FORM';
+
+/** "source": platform digit (4 iOS, 5 otherwise), the app's version, "_0". */
+export function sourceHeader(): string {
+  const { os, appVersion } = deviceInfo();
+  return `${os === 'ios' ? 4 : 5}_${appVersion}_0`;
+}
+
+export function channelHeader(): string {
+  return deviceInfo().os === 'ios' ? IOSChannel : AndroidChannel;
+}
+
+/**
+ * Fields as name=value pairs in the caller's order. Values are percent-encoded, which
+ * leaves numbers, true/false and ids as they are but keeps "&" or "=" inside a value
+ * from adding or changing a field. Fields whose value is undefined are left out.
+ */
+export function queryString(fields: Fields): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function failure(message: string): Reply<never> {
+  return { message };
+}
+
+async function transfer(
+  url: string,
+  init: RequestInit,
+): Promise<{ reply: Reply<unknown> } | { failed: string }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  // React Native's AbortSignal has no timeout(): the timer aborts by hand.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { failed: 'JSON Parse error: the reply is not JSON' };
+    }
+    // Callers read fields off the reply: anything but an object is as unusable as no reply.
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      return { failed: 'JSON Parse error: the reply is not an object' };
+    }
+    return { reply: parsed as Reply<unknown> };
+  } catch (error) {
+    if (timedOut) return { failed: 'Network request timed out' };
+    return { failed: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function clearExpiredSignIn(): Promise<void> {
+  try {
+    await localStore.removeItem('token');
+  } catch (error) {
+    debugLog('removing the token failed:', error);
+  }
+  localStore.removeItem('userInfo').catch((error) => debugLog('removing userInfo failed:', error));
+  sceneRouter.reset('login');
+}
+
+async function send<T>(method: Method, path: string, body: Fields | FormData): Promise<Reply<T>> {
+  let token: string | null = null;
+  try {
+    token = await localStore.getItem('token');
+  } catch (error) {
+    debugLog('reading the token failed:', error);
+  }
+
+  const headers: Record<string, string> = { source: sourceHeader(), channel: channelHeader() };
+  if (token) headers.token = token;
+  // A multipart body gets its content type, with the boundary, from the HTTP client.
+  if (method !== 'FORM') headers['Content-Type'] = 'application/json';
+
+  let url = BaseUrl + path;
+  const init: RequestInit = { method: method === 'GET' ? 'GET' : 'POST', headers };
+  if (method === 'GET') url += `?${queryString(body as Fields)}`;
+  else if (method === 'POST') init.body = JSON.stringify(body);
+  else init.body = body as FormData;
+
+  const result = await transfer(url, init);
+  let reply: Reply<T>;
+  if ('failed' in result) {
+    debugLog(`request failed: ${method} ${path}: ${result.failed}`);
+    reply = failure(result.failed);
+  } else {
+    reply = result.reply as Reply<T>;
+  }
+
+  if (reply.code !== undefined && String(reply.code) === SIGN_IN_EXPIRED) {
+    await clearExpiredSignIn();
+  }
+  debugLog(`${method} ${path}`);
+  return reply;
+}
+
+/** The only road to the API server. Every call yields a reply or a failure; none throws. */
+export const requestClient = {
+  get: <T>(path: string, fields: Fields = {}) => send<T>('GET', path, fields),
+  post: <T>(path: string, fields: Fields = {}) => send<T>('POST', path, fields),
+  form: <T>(path: string, form: FormData) => send<T>('FORM', path, form),
+};

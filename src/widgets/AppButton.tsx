@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  TouchableOpacity,
+  type ViewStyle,
+} from 'react-native';
+
+export type AppButtonProps = {
+  text?: ReactNode;
+  onPress?: () => void;
+  /** A disabled button ignores presses; the caller chooses its grey look. */
+  disabled?: boolean;
+  /** Opacity while pressed. */
+  activeOpacity?: number;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  frontIcon?: ImageSourcePropType;
+  afterIcon?: ImageSourcePropType;
+  iconStyle?: StyleProp<ImageStyle>;
+  testID?: string;
+};
+
+export function AppButton({
+  text,
+  onPress,
+  disabled = false,
+  activeOpacity = 0.8,
+  style,
+  textStyle,
+  frontIcon,
+  afterIcon,
+  iconStyle,
+  testID,
+}: AppButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      activeOpacity={activeOpacity}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.row, style]}
+      testID={testID}
+    >
+      {frontIcon ? <Image source={frontIcon} style={iconStyle} /> : null}
+      {text !== undefined ? <Text style={textStyle}>{text}</Text> : null}
+      {afterIcon ? <Image source={afterIcon} style={iconStyle} /> : null}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});

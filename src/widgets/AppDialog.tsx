@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from './AppButton';
+import { colors } from './theme';
+
+export type AppDialogProps = {
+  visible?: boolean;
+  title?: string;
+  children?: ReactNode;
+  cancelText?: string;
+  onCancel?: () => void;
+  submitText: string;
+  onSubmit?: () => void;
+  /** A second overlay (such as the dialog's own toast) drawn above the card. */
+  overlay?: ReactNode;
+};
+
+const ignoreBackKey = () => {};
+
+/** A modal card that closes only when its caller hides it; the back key does nothing. */
+export function AppDialog({
+  visible = false,
+  title = '',
+  children,
+  cancelText = '',
+  onCancel,
+  submitText,
+  onSubmit,
+  overlay,
+}: AppDialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
+      <View style={styles.mask}>
+        <View style={styles.card}>
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          <View style={styles.body}>{children}</View>
+          <View style={styles.buttons}>
+            {cancelText ? (
+              <AppButton
+                text={cancelText}
+                onPress={onCancel}
+                style={styles.button}
+                textStyle={styles.cancelText}
+              />
+            ) : null}
+            {cancelText && submitText ? <View style={styles.divider} /> : null}
+            {submitText ? (
+              <AppButton
+                text={submitText}
+                onPress={onSubmit}
+                style={styles.button}
+                textStyle={styles.submitText}
+              />
+            ) : null}
+          </View>
+        </View>
+        {overlay}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+  },
+  card: { backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden' },
+  title: { fontSize: 20, textAlign: 'center', paddingTop: 20, color: '#000' },
+  body: { minHeight: 68, justifyContent: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, .2)',
+  },
+  button: { flex: 1, height: 50 },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, .2)' },
+  cancelText: { color: colors.grey, fontSize: 16 },
+  submitText: { color: colors.accent, fontSize: 16 },
+});

@@ -1,0 +1,102 @@
+import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+/**
+ * Where the toast sits: `aboveMiddle` (half the window's height less 90, most screens),
+ * `nearMiddle` (less 20, the list screens and sheets) or `top` (the toast's own default
+ * offset, used by dialogs for messages about their input).
+ */
+export type ToastPlacement = 'aboveMiddle' | 'nearMiddle' | 'top';
+
+export type ToastHandle = { show(text: string): void };
+
+export const TOAST_FADE_IN_MS = 750;
+export const TOAST_SHORT_MS = 500;
+export const TOAST_FADE_OUT_MS = 1000;
+const DEFAULT_TOP = 120;
+
+export function toastTop(placement: ToastPlacement, windowHeight: number): number {
+  if (placement === 'aboveMiddle') return windowHeight / 2 - 90;
+  if (placement === 'nearMiddle') return windowHeight / 2 - 20;
+  return DEFAULT_TOP;
+}
+
+export function Toast({
+  ref,
+  placement = 'aboveMiddle',
+}: {
+  ref?: Ref<ToastHandle>;
+  placement?: ToastPlacement;
+}) {
+  const { height } = useWindowDimensions();
+  const [text, setText] = useState<string | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const show = useCallback(
+    (next: string) => {
+      clearTimeout(hideTimer.current);
+      opacity.stopAnimation();
+      setText(next);
+      Animated.timing(opacity, {
+        toValue: 0.8,
+        duration: TOAST_FADE_IN_MS,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (!finished) return;
+        hideTimer.current = setTimeout(() => {
+          Animated.timing(opacity, {
+            toValue: 0,
+            duration: TOAST_FADE_OUT_MS,
+            useNativeDriver: false,
+          }).start(({ finished: gone }) => gone && setText(null));
+        }, TOAST_SHORT_MS);
+      });
+    },
+    [opacity],
+  );
+
+  useImperativeHandle(ref, () => ({ show }), [show]);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+
+  if (text === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.container, { top: toastTop(placement, height), opacity }]}
+    >
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/** One toast per screen: render `<Toast ref={toastRef} />` and call `showToast(text)`. */
+export function useToast() {
+  const toastRef = useRef<ToastHandle>(null);
+  const showToast = useCallback((text: string) => toastRef.current?.show(text), []);
+  return { toastRef, showToast };
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  text: {
+    color: '#fff',
+    backgroundColor: '#000',
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 5,
+    overflow: 'hidden',
+    maxWidth: 300,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,66 @@
+/**
+ * Renders the SVG artwork in assets-src/ to the PNGs the app requires:
+ * src/img/... at @1x, @2x and @3x, and the launcher icon and splash in assets/.
+ * Run with `npm run images` after changing a source.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { launchChromium } from './chromium';
+
+type Job = { source: string; out: string; width: number; height: number; scales: number[] };
+
+const root = join(__dirname, '..');
+const icon = (source: string, out: string, width: number, height: number): Job => ({
+  source,
+  out: `src/img/${out}`,
+  width,
+  height,
+  scales: [1, 2, 3],
+});
+
+const jobs: Job[] = [
+  icon('home-active-icon.svg', 'home-active-icon.png', 19, 19),
+  icon('home-icon.svg', 'home-icon.png', 19, 19),
+  icon('my-active-icon.svg', 'my-active-icon.png', 19, 19),
+  icon('my-icon.svg', 'my-icon.png', 19, 19),
+  icon('logo.svg', 'logo.png', 90, 90),
+  icon('history-list.svg', 'withdrawal/history-list.png', 18, 20),
+  { source: 'logo.svg', out: 'assets/icon.png', width: 1024, height: 1024, scales: [1] },
+  { source: 'logo.svg', out: 'assets/splash.png', width: 288, height: 288, scales: [1] },
+];
+
+function outName(out: string, scale: number): string {
+  return scale === 1 ? out : out.replace(/\.png$/, `@${scale}x.png`);
+}
+
+async function main() {
+  const browser = await launchChromium();
+  try {
+    for (const job of jobs) {
+      const svg = readFileSync(join(root, 'assets-src', job.source), 'utf8');
+      for (const scale of job.scales) {
+        const page = await browser.newPage({
+          viewport: { width: job.width, height: job.height },
+          deviceScaleFactor: scale,
+        });
+        await page.setContent(
+          `<style>html,body{margin:0;background:transparent}svg{display:block;width:${job.width}px;height:${job.height}px}</style>${svg}`,
+        );
+        const png = await page.screenshot({ omitBackground: true });
+        const file = join(root, outName(job.out, scale));
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, png);
+        await page.close();
+        console.log(`${outName(job.out, scale)} ${job.width * scale}x${job.height * scale}`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
