@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useState } from 'react';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/core/appStore';
 

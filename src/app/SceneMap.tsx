@@ -34,7 +34,7 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
 }
 
 /** Gives a screen the store's seven fields and seven change actions as its `store` prop. */
-function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
+export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
   function StoreBound(props: object) {
     const store = useStoreBinding();
     return <Screen {...props} store={store} />;

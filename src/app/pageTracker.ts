@@ -8,7 +8,10 @@ type AnalyticsEvent =
   | { event: 'signIn'; provider: string; account: string };
 
 function record(entry: AnalyticsEvent): void {
-  if (__DEV__) debugLog(entry.event === 'signIn' ? 'analytics signIn' : `analytics ${entry.event} ${entry.page}`);
+  if (__DEV__)
+    debugLog(
+      entry.event === 'signIn' ? 'analytics signIn' : `analytics ${entry.event} ${entry.page}`,
+    );
   if (!AnalyticsUrl) return;
   // Fire and forget: analytics never holds up or fails a screen.
   fetch(AnalyticsUrl, {

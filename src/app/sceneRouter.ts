@@ -18,7 +18,8 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 function focusedRouteKey(state: AnyState | undefined): string | undefined {
   let route = state?.routes[state.index ?? state.routes.length - 1];
-  while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+  while (route?.state)
+    route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
   return route?.key;
 }
 

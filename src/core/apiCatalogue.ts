@@ -68,7 +68,12 @@ export type DirectFans = {
     directContribute?: Amount;
   }>;
 };
-export type LevelFan = { wxIcon?: string; nickName?: string; createdAt?: DateTime; showIcon?: Amount };
+export type LevelFan = {
+  wxIcon?: string;
+  nickName?: string;
+  createdAt?: DateTime;
+  showIcon?: Amount;
+};
 export type VersionOffer = {
   level?: Amount;
   title?: string;
@@ -87,8 +92,10 @@ export const getVerificationCodeByPhoneForLogin = (f: {
   phone: string;
   captchaData: CaptchaData;
 }) => post<null>('/app/user/getVerificationCodeByPhoneForLogin', f);
-export const getVerificationCodeByEmailForLogin = (f: { email: string; captchaData: CaptchaData }) =>
-  post<null>('/app/user/getVerificationCodeByEmailForLogin', f);
+export const getVerificationCodeByEmailForLogin = (f: {
+  email: string;
+  captchaData: CaptchaData;
+}) => post<null>('/app/user/getVerificationCodeByEmailForLogin', f);
 export const getUserInfo = () => get<UserInfo>('/app/user/getUserInfo');
 export const getUserAsset = () => post<UserAsset>('/app/user/getUserAsset');
 export const editUserInfo = (f: { nickName: string }) => post<null>('/app/user/editUserInfo', f);
@@ -110,9 +117,8 @@ export const logout = () => post<null>('/app/user/logout');
 export const fansDataSummary = () => post<CountSummary>('/app/fans/fansDataSummary');
 export const getNewFansInfo = () => post<{ rows?: NewFan[] }>('/app/fans/getNewFansInfo');
 export const checkNewFans = () => post<null>('/app/users/checkNewFans');
-export const getUserIncomeDetails = (
-  f: { pageSize: number } | (Paging & { shopId: Id }),
-) => get<Page<IncomeRecord>>('/app/user/getUserIncomeDetails', f);
+export const getUserIncomeDetails = (f: { pageSize: number } | (Paging & { shopId: Id })) =>
+  get<Page<IncomeRecord>>('/app/user/getUserIncomeDetails', f);
 export const getUserIncomeStatics = (f: { shopId?: Id } = {}) =>
   get<CountSummary>('/app/user/getUserIncomeStatics', f);
 export const getUserFansOfLevel = (f: { shopId: Id }) =>

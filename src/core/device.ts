@@ -19,8 +19,7 @@ export function deviceInfo(): DeviceInfo {
     cached = {
       os: Platform.OS,
       // The web build has no native version: it falls back to the version in the app manifest.
-      appVersion:
-        Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0',
+      appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0',
       brand: Device.brand ?? '',
     };
   }

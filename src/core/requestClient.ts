@@ -47,10 +47,13 @@ function failure(message: string): Reply<never> {
   return { message };
 }
 
+/** `message` goes to the caller; `kind` alone to the debug log (messages may quote the address). */
+type Failed = { failed: string; kind: string };
+
 async function transfer(
   url: string,
   init: RequestInit,
-): Promise<{ reply: Reply<unknown> } | { failed: string }> {
+): Promise<{ reply: Reply<unknown> } | Failed> {
   const controller = new AbortController();
   let timedOut = false;
   // React Native's AbortSignal has no timeout(): the timer aborts by hand.
@@ -65,16 +68,17 @@ async function transfer(
     try {
       parsed = JSON.parse(text);
     } catch {
-      return { failed: 'JSON Parse error: the reply is not JSON' };
+      return { failed: 'JSON Parse error: the reply is not JSON', kind: 'not JSON' };
     }
     // Callers read fields off the reply: anything but an object is as unusable as no reply.
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      return { failed: 'JSON Parse error: the reply is not an object' };
+      return { failed: 'JSON Parse error: the reply is not an object', kind: 'not a record' };
     }
     return { reply: parsed as Reply<unknown> };
   } catch (error) {
-    if (timedOut) return { failed: 'Network request timed out' };
-    return { failed: error instanceof Error ? error.message : String(error) };
+    if (timedOut) return { failed: 'Network request timed out', kind: 'timed out' };
+    if (error instanceof Error) return { failed: error.message, kind: error.name };
+    return { failed: String(error), kind: 'error' };
   } finally {
     clearTimeout(timer);
   }
@@ -112,7 +116,7 @@ async function send<T>(method: Method, path: string, body: Fields | FormData): P
   const result = await transfer(url, init);
   let reply: Reply<T>;
   if ('failed' in result) {
-    debugLog(`request failed: ${method} ${path}: ${result.failed}`);
+    debugLog(`request failed: ${method} ${path}: ${result.kind}`);
     reply = failure(result.failed);
   } else {
     reply = result.reply as Reply<T>;

@@ -28,10 +28,18 @@ export type StoreActions = {
 /** What a store-bound scene receives: the seven fields and the seven change actions. */
 export type StoreBinding = AppState & StoreActions;
 
-const selectAll = (state: AppState): AppState => state;
+const selectFields = (state: AppState): AppState => ({
+  userInfo: state.userInfo,
+  nickName: state.nickName,
+  phone: state.phone,
+  email: state.email,
+  alipayNum: state.alipayNum,
+  alipayAccount: state.alipayAccount,
+  isClick: state.isClick,
+});
 
 export function useStoreBinding(): StoreBinding {
-  const fields = useSelector(selectAll, shallowEqual);
+  const fields = useSelector(selectFields, shallowEqual);
   const dispatch = useDispatch();
   const actions = useMemo<StoreActions>(
     () => ({

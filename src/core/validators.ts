@@ -1,6 +1,7 @@
-// The "max" metadata: the smaller sets judge validity by length alone and accept numbers
-// no operator assigns (measured in validators.test.ts). The phone screens load this module
-// on demand, so its size does not weigh on start-up.
+// The "max" metadata: with "min" validity is little more than a length check (it takes
+// 123 4567 8901 as a Chinese mobile number), and "mobile" refuses fixed lines, which the
+// numbering plan allows. It costs about 73 KiB more than "min"; the phone screens load
+// this module on demand, so none of it weighs on start-up.
 import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
 
 import { debugLog } from './debugLog';

@@ -30,7 +30,7 @@ export function Toast({
 }) {
   const { height } = useWindowDimensions();
   const [text, setText] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const show = useCallback(
