@@ -7,7 +7,17 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'tools/.bench/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      '**/*.json',
+    ],
   },
   {
     // Tests load modules after setting up their environment, and mocks are CommonJS.

@@ -5,14 +5,19 @@ import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/core/appStore';
 
+import { preloadDeferred } from './deferred';
 import { SceneMap } from './SceneMap';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // No splash screen to hold (web, tests): nothing to do.
 });
 
-function hideSplash() {
+const PRELOAD_DELAY_MS = 1500;
+
+function onSceneMapShown() {
   SplashScreen.hideAsync().catch(() => {});
+  // Once the first scene is up, fetch the other scenes' code in the background.
+  setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
 }
 
 export default function AppRoot() {
@@ -20,7 +25,7 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <SceneMap onReady={hideSplash} />
+        <SceneMap onReady={onSceneMapShown} />
       </SafeAreaProvider>
     </Provider>
   );

@@ -17,7 +17,7 @@ const barLooks: Record<BarLook, object> = {
 };
 
 /** The bar on top of every scene that has one: back control, title, and the scene's button. */
-export function NavBar({ sceneKey }: { sceneKey: SceneKey }) {
+export default function NavBar({ sceneKey }: { sceneKey: SceneKey }) {
   const spec: SceneSpec = sceneTable[sceneKey];
   const RightButton = navBarButtons[sceneKey];
   const titleColor = spec.bar === 'home' ? '#fff' : '#000';

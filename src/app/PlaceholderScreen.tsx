@@ -6,7 +6,7 @@ import type { SceneKey } from './sceneTypes';
 export function placeholderScreen(sceneKey: SceneKey) {
   function Placeholder() {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID={`scene-${sceneKey}`}>
         <Text style={styles.key}>{sceneKey}</Text>
       </View>
     );

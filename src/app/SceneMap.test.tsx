@@ -7,8 +7,8 @@ import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 
 import AppRoot from './AppRoot';
-import { bindStore } from './SceneMap';
 import { navigationRef, sceneRouter } from './sceneRouter';
+import { bindStore } from './sceneScreens';
 import { sceneTable } from './sceneTable';
 import type { StackSceneKey } from './sceneTypes';
 

@@ -1,0 +1,172 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApi } from './api';
+import { Sessions } from './auth';
+import { CaptchaVerifier } from './captcha';
+import { systemClock, type Clock } from './clock';
+import { VerificationCodes } from './codes';
+import { statementCache, type Context } from './context';
+import { isEmpty, openDatabase, type DB } from './db';
+import { Faults } from './faults';
+import { buildPageHost } from './pageHost';
+import { payOutDue } from './routes/withdraws';
+import { DEMO, EMPTY_MEMBER, seed } from './seed';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+export interface StartOptions {
+  /** Settings over those read from the environment (tests pass ports 0 and a temp DB file). */
+  settings?: Partial<Settings>;
+  /** Environment to read settings from; process.env by default. */
+  env?: Record<string, string | undefined>;
+  clock?: Clock;
+  /** Where console lines go; by default the console when `verbose`. */
+  log?: (line: string) => void;
+  /** Random source for the fault shares. */
+  random?: () => number;
+}
+
+export interface RunningServers {
+  /** Origins, e.g. http://127.0.0.1:8787 and http://127.0.0.1:8788. */
+  apiUrl: string;
+  pageUrl: string;
+  settings: Settings;
+  db: DB;
+  /** The two Fastify instances, for tests that need `inject` (e.g. a request from another address). */
+  apps: { api: FastifyInstance; pages: FastifyInstance };
+  /** Pays out the withdrawals whose delay has passed; the dev ticker calls it too. */
+  payOutDue(): number;
+  close(): Promise<void>;
+}
+
+function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Starts the API and the page host on one database; seeds it when it is empty. */
+export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
+  const settings: Settings = { ...loadSettings(options.env ?? process.env), ...options.settings };
+  // Uploads live beside the database unless told otherwise, so a temp database keeps them apart.
+  if (options.settings?.dbFile && !options.settings.uploadDir) {
+    settings.uploadDir = path.join(path.dirname(settings.dbFile), 'avatars');
+  }
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? (settings.verbose ? (line: string) => console.log(line) : () => {});
+  const db = openDatabase(settings.dbFile);
+  if (isEmpty(db)) {
+    seed(db, {
+      now: clock.now(),
+      seedNumber: settings.seedNumber,
+      rateRefreshHours: settings.rateRefreshHours,
+    });
+  }
+
+  const ctx: Context = {
+    db,
+    sql: statementCache(db),
+    clock,
+    settings,
+    sessions: new Sessions(db, clock, settings.tokenTtlMs),
+    codes: new VerificationCodes(db, clock, settings.codeSecret, {
+      devDelivery: !settings.production,
+      log,
+      resendGapMs: settings.codeResendMs,
+    }),
+    captcha: new CaptchaVerifier(db, clock, settings.captchaSecret, {
+      ttlMs: settings.captchaTtlMs,
+      tolerance: settings.captchaTolerance,
+      minMs: settings.captchaMinMs,
+    }),
+    faults: new Faults(settings.faults, options.random),
+    urls: { api: settings.apiPublicUrl, page: settings.pagePublicUrl },
+    log,
+  };
+
+  const api = buildApi(ctx);
+  const pages = buildPageHost(ctx);
+  try {
+    await api.listen({ host: settings.host, port: settings.apiPort });
+    await pages.listen({ host: settings.host, port: settings.pagePort });
+  } catch (error) {
+    await Promise.allSettled([api.close(), pages.close()]);
+    db.close();
+    throw error;
+  }
+  const apiUrl = originOf(settings.host, (api.server.address() as AddressInfo).port);
+  const pageUrl = originOf(settings.host, (pages.server.address() as AddressInfo).port);
+  ctx.urls.api ||= apiUrl;
+  ctx.urls.page ||= pageUrl;
+
+  const ticker = setInterval(() => {
+    try {
+      payOutDue(ctx);
+    } catch (error) {
+      log(`[server] payout failed: ${(error as Error).message}`);
+    }
+  }, settings.payoutTickMs);
+  ticker.unref();
+
+  let closed = false;
+  return {
+    apiUrl,
+    pageUrl,
+    settings,
+    db,
+    apps: { api, pages },
+    payOutDue: () => payOutDue(ctx),
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(ticker);
+      await Promise.allSettled([api.close(), pages.close()]);
+      db.close();
+    },
+  };
+}
+
+function banner(servers: RunningServers): string {
+  const { settings } = servers;
+  const lines = [
+    '云梭汇 开发服务器已启动',
+    `  API        ${servers.apiUrl}/production`,
+    `  页面       ${servers.pageUrl}/download/index.html  ${servers.pageUrl}/recaptcha/index.html`,
+    `  数据库     ${settings.dbFile}`,
+    `  允许的网页来源 ${settings.appOrigins.join(', ')}`,
+    '',
+    '登录方式：',
+    `  演示账号   手机 +${DEMO.countryCode} ${DEMO.phone}  或邮箱 ${DEMO.email}`,
+    `  空白账号   手机 +${EMPTY_MEMBER.countryCode} ${EMPTY_MEMBER.phone}`,
+  ];
+  if (settings.production) {
+    lines.push('  NODE_ENV=production：验证码不在控制台显示，/dev 接口已关闭');
+  } else {
+    lines.push(
+      '  完成滑块验证后，验证码会打印在本控制台，',
+      `  也可读取 ${servers.apiUrl}/dev/outbox?to=${DEMO.account}（仅限本机）`,
+    );
+  }
+  lines.push(
+    `  提现服务时间 ${settings.serviceHours.text}，到账延迟 ${Math.round(settings.payoutDelayMs / 1000)} 秒`,
+  );
+  return lines.join('\n');
+}
+
+// `npm run server`
+if (require.main === module) {
+  startServers()
+    .then((servers) => {
+      if (servers.settings.verbose) console.log(banner(servers));
+      const stop = () => {
+        servers.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof SettingsError ? `设置有误：${error.message}` : error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import { fail, ok, signInExpired } from '../envelope';
+import type { JsonSchema } from '../validation';
+
+export interface Call {
+  /** The signed-in member; 0 for the operations that need no sign-in. */
+  userId: number;
+  token: string;
+  request: FastifyRequest;
+}
+
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** The path after "/production". */
+  path: string;
+  /** False for the few operations open before sign-in. */
+  member?: boolean;
+  fields?: JsonSchema;
+  // Inputs are checked by `fields` before the handler runs; handlers name what they read.
+  handle(input: any, call: Call, ctx: Context): unknown;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    memberId: number;
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  const value = request.headers.token;
+  return typeof value === 'string' ? value : '';
+}
+
+/** Registers operations inside the "/production" scope, each answering the envelope. */
+export function registerOperations(
+  app: FastifyInstance,
+  ctx: Context,
+  operations: Operation[],
+): void {
+  for (const op of operations) {
+    const member = op.member !== false;
+    app.route({
+      method: op.method,
+      url: op.path,
+      schema: op.fields ? { [op.method === 'GET' ? 'querystring' : 'body']: op.fields } : undefined,
+      onRequest: member
+        ? async (request, reply) => {
+            const userId = ctx.sessions.resolve(tokenOf(request));
+            if (userId === null) {
+              const refusal = signInExpired();
+              return reply.send(fail(refusal.message, refusal.code));
+            }
+            request.memberId = userId;
+          }
+        : undefined,
+      // A POST without a body (or with "{}") means "no fields".
+      preValidation: async (request) => {
+        if (op.method === 'POST' && (request.body === undefined || request.body === null))
+          request.body = {};
+      },
+      handler: async (request) => {
+        const input = op.method === 'GET' ? request.query : request.body;
+        const data = await op.handle(
+          input,
+          { userId: member ? request.memberId : 0, token: tokenOf(request), request },
+          ctx,
+        );
+        return ok(data);
+      },
+    });
+  }
+}

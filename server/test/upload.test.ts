@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from './helpers';
+import { encodePng } from '../src/images';
+
+const PNG = encodePng(2, 2, Buffer.alloc(12, 200));
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(40, 2),
+]);
+
+describe('avatar upload', () => {
+  let t: TestServer;
+  let token: string;
+  before(async () => {
+    t = await startTestServer();
+    token = (await t.signIn()).token;
+  });
+  after(() => t.close());
+
+  /** As the app builds it: one part "file", declared "multipart/form-Data", the picker's name. */
+  async function upload(bytes: Buffer, name = 'photo.jpg', field = 'file', auth = token) {
+    const form = new FormData();
+    form.append(field, new Blob([bytes], { type: 'multipart/form-Data' }), name);
+    const response = await fetch(`${t.api}/production/app/user/uploadUserHeadImg`, {
+      method: 'POST',
+      headers: auth ? { token: auth } : {},
+      body: form,
+    });
+    return {
+      status: response.status,
+      ...((await response.json()) as { success: boolean; message: string; code: string }),
+    };
+  }
+  const avatar = async () =>
+    (await t.call('GET', '/app/user/getUserInfo', {}, token)).data.avatar as string;
+
+  it('takes a JPEG, PNG or WebP by its bytes, whatever its name, and serves it back', async () => {
+    for (const [bytes, name, type] of [
+      [JPEG, 'jpg', 'image/jpeg'],
+      [PNG, 'IMG_0001.HEIC', 'image/png'],
+      [WEBP, 'x.gif', 'image/webp'],
+    ] as const) {
+      const reply = await upload(bytes, name);
+      assert.equal(reply.success, true, reply.message);
+      const url = await avatar();
+      assert.match(url, new RegExp(`^${t.api}/avatars/[a-f0-9]{32}\\.(jpg|png|webp)$`));
+      const served = await fetch(url);
+      assert.equal(served.headers.get('content-type'), type);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    }
+    assert.equal(
+      fs.readdirSync(t.servers.settings.uploadDir).length,
+      1,
+      'a replaced avatar is removed',
+    );
+  });
+
+  it('refuses what is not a picture, too big, misnamed or unsigned', async () => {
+    const before = await avatar();
+    const cases: [string, () => ReturnType<typeof upload>, RegExp][] = [
+      [
+        'a script named .png',
+        () => upload(Buffer.from('<script>alert(1)</script>'), 'a.png'),
+        /仅支持/,
+      ],
+      ['a GIF', () => upload(Buffer.from('GIF89a0000000000'), 'a.gif'), /仅支持/],
+      ['an empty file', () => upload(Buffer.alloc(0)), /请选择/],
+      [
+        'a picture over 2 MB',
+        () => upload(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)])),
+        /2MB/,
+      ],
+      ['a part not named "file"', () => upload(PNG, 'a.png', 'image'), /请选择/],
+      ['no sign-in', () => upload(PNG, 'a.png', 'file', ''), /登录已过期/],
+    ];
+    for (const [name, send, message] of cases) {
+      const reply = await send();
+      assert.equal(reply.success, false, name);
+      assert.match(reply.message, message, name);
+      assert.ok(reply.status < 500, name);
+    }
+    const json = await t.call('POST', '/app/user/uploadUserHeadImg', { file: 'x' }, token);
+    assert.equal(json.success, false);
+    assert.equal(await avatar(), before);
+  });
+
+  it('serves only names it gave out', async () => {
+    for (const name of ['..%2F..%2Ftest.db', 'notes.txt', `${'a'.repeat(32)}.png`]) {
+      assert.equal((await fetch(`${t.api}/avatars/${name}`)).status, 404, name);
+    }
+  });
+});

@@ -1,0 +1,59 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+
+import { colors } from '@/widgets/theme';
+
+import { SceneBar } from './SceneBar';
+import { sceneComponent } from './sceneScreens';
+import { sceneTable } from './sceneTable';
+import type { TabParamList } from './sceneTypes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const tabIcons: Record<
+  keyof TabParamList,
+  [active: ImageSourcePropType, idle: ImageSourcePropType]
+> = {
+  home: [require('@/img/home-active-icon.png'), require('@/img/home-icon.png')],
+  my: [require('@/img/my-active-icon.png'), require('@/img/my-icon.png')],
+};
+
+const tabScenes = (['home', 'my'] as const).map((key) => ({
+  key,
+  component: sceneComponent(key),
+}));
+
+/** The `tabs` scene: "首页" and "我的". */
+export default function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="home"
+      screenOptions={({ route }) => ({
+        tabBarActiveTintColor: colors.accent,
+        tabBarStyle: styles.tabBar,
+        tabBarLabelStyle: styles.tabLabel,
+        tabBarIcon: ({ focused }) => (
+          <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
+        ),
+        headerShown: sceneTable[route.name].bar !== 'hidden',
+        header: () => <SceneBar sceneKey={route.name} />,
+      })}
+    >
+      {tabScenes.map(({ key, component }) => (
+        <Tab.Screen
+          key={key}
+          name={key}
+          component={component}
+          options={{ title: sceneTable[key].title }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { borderTopColor: '#d0d0d3' },
+  // The labels sit 2 units higher than the navigator puts them.
+  tabLabel: { transform: [{ translateY: -2 }] },
+  tabIcon: { width: 19, height: 19 },
+});

@@ -1,0 +1,64 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
+import { colors } from '@/widgets/theme';
+
+import { AdvertisementScreen } from './AdvertisementScreen';
+import { deferred } from './deferred';
+import { placeholderScreen } from './PlaceholderScreen';
+import { sceneTable } from './sceneTable';
+import type { SceneKey } from './sceneTypes';
+
+/**
+ * Loads a screen's code the first time its scene is shown, so that start-up carries only
+ * what the landing needs.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return deferred(load, <View style={styles.loading} />);
+}
+
+/** Gives a screen the store's seven fields and seven change actions as its `store` prop. */
+export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
+  function StoreBound(props: object) {
+    const store = useStoreBinding();
+    return <Screen {...props} store={store} />;
+  }
+  return StoreBound;
+}
+
+// Every scene but the launch gate is written in later steps; until then each shows its key.
+const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
+  advertisement: AdvertisementScreen,
+  login: placeholderScreen('login'),
+  home: placeholderScreen('home'),
+  my: placeholderScreen('my'),
+  phone: placeholderScreen('phone'),
+  mail: placeholderScreen('mail'),
+  userAgreement: placeholderScreen('userAgreement'),
+  withdrawal: placeholderScreen('withdrawal'),
+  withdrawalList: placeholderScreen('withdrawalList'),
+  withdrawalAlipay: placeholderScreen('withdrawalAlipay'),
+  withdrawalWallet: placeholderScreen('withdrawalWallet'),
+  withdrawalSuccess: placeholderScreen('withdrawalSuccess'),
+  setWithdrawalAccount: placeholderScreen('setWithdrawalAccount'),
+  profit: placeholderScreen('profit'),
+  help: placeholderScreen('help'),
+  circleContacts: placeholderScreen('circleContacts'),
+  accountSetting: placeholderScreen('accountSetting'),
+  nickSetting: placeholderScreen('nickSetting'),
+  phoneSetting: placeholderScreen('phoneSetting'),
+  mailSetting: placeholderScreen('mailSetting'),
+};
+
+/** The component a scene shows, bound to the store where the scene table says so. */
+export function sceneComponent(key: Exclude<SceneKey, 'tabs'>): ComponentType<object> {
+  const Screen = screens[key];
+  return sceneTable[key].bound
+    ? bindStore(Screen as ComponentType<{ store: StoreBinding }>)
+    : (Screen as ComponentType<object>);
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.page },
+});
