@@ -2,7 +2,8 @@
  * Start-up figures of the app beside a blank Expo app built in the same run:
  * the JavaScript the web build loads before the landing shows (raw and gzip),
  * the Android bundle size, and the cold start to the landing in headless Chromium
- * (375 × 812, CPU throttled 4×, cache off, median of interleaved runs).
+ * (375 × 812, CPU throttled 4×, cache off, median of interleaved runs); and the dev server's
+ * latency for the two heaviest member operations on the seeded data, over loopback.
  *
  *   npm run bench
  */
@@ -12,6 +13,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
+
+import { startTestServer } from '../server/test/helpers';
 
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
@@ -117,6 +120,44 @@ const median = (values: number[]) => {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
+const LATENCY_REQUESTS = 300;
+
+/** Median and 99th percentile over sequential requests of each operation, in ms. */
+async function serverLatency() {
+  const server = await startTestServer({ now: Date.now() });
+  try {
+    const { token } = await server.signIn();
+    const shops = await server.call('GET', '/app/user/getFanShops', { assetFlag: false }, token);
+    const shopId = shops.data[0].shopId;
+    const operations: [string, Record<string, unknown>][] = [
+      [
+        '/app/statistics/getUserDirectFans',
+        { shopId, selectedUserId: '', pageNum: 0, pageSize: 20 },
+      ],
+      ['/app/user/getUserIncomeDetails', { pageNum: 0, pageSize: 10, shopId }],
+    ];
+    const results: { operation: string; median: number; p99: number }[] = [];
+    for (const [operation, fields] of operations) {
+      const times: number[] = [];
+      for (let i = 0; i < LATENCY_REQUESTS; i++) {
+        const started = process.hrtime.bigint();
+        const reply = await server.call('GET', operation, { ...fields, pageNum: i % 5 }, token);
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+        if (!reply.success) throw new Error(`${operation} failed: ${reply.raw}`);
+      }
+      times.sort((a, b) => a - b);
+      results.push({
+        operation,
+        median: times[Math.floor(times.length / 2)],
+        p99: times[Math.ceil(times.length * 0.99) - 1],
+      });
+    }
+    return results;
+  } finally {
+    await server.close();
+  }
+}
+
 async function main() {
   mkdirSync(work, { recursive: true });
   const blankDir = join(work, 'blank');
@@ -172,6 +213,11 @@ async function main() {
   );
   console.log(`    app runs (ms)  : ${app.runs.join(' ')}`);
   console.log(`    blank runs (ms): ${blank.runs.join(' ')}`);
+
+  console.log(`\ndev server latency over loopback (${LATENCY_REQUESTS} sequential requests each)`);
+  for (const { operation, median: mid, p99 } of await serverLatency()) {
+    console.log(`  ${operation.padEnd(36)} median ${mid.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`);
+  }
 }
 
 main().catch((error) => {

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { origins } from '../ports';
+import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
+
+describe('launch', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('a fresh install opens on the sign-in landing', async () => {
+    const { page, problems } = await stack.newPhone();
+    await page.goto(origins.app);
+    await page.getByTestId('scene-login').waitFor();
+    assert.equal(await page.getByTestId('nav-back').count(), 0);
+    assert.deepEqual(problems, []);
+  });
+
+  it('a stored valid token opens on the tabs', async () => {
+    const token = await signInThroughApi(stack);
+    const { page, problems } = await stack.newPhone();
+    await page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+    );
+    await page.goto(origins.app);
+    await page.getByTestId('scene-home').waitFor();
+    await page.getByText('我的', { exact: true }).waitFor();
+    assert.deepEqual(problems, []);
+  });
+});
