@@ -4,11 +4,10 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { buildDir, origins, ports } from './ports';
 import { startServers, type RunningServers } from '../server/src/main';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
-
-import { buildDir, origins, ports } from './ports';
 
 export type Stack = {
   servers: RunningServers;

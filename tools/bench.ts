@@ -14,10 +14,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { startTestServer } from '../server/test/helpers';
-
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
+import { startTestServer } from '../server/test/helpers';
 
 const root = join(__dirname, '..');
 const work = join(root, 'tools', '.bench');

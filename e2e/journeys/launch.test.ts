@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { origins } from '../ports';
 import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
+import { origins } from '../ports';
 
 describe('launch', () => {
   let stack: Stack;

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/widgets/theme';
@@ -7,10 +6,11 @@ import { colors } from '@/widgets/theme';
 import { SceneBar } from './SceneBar';
 import { navigationRef } from './sceneRouter';
 import { lazyScreen, sceneComponent } from './sceneScreens';
+import { createSceneStack } from './sceneStack';
 import { sceneTable } from './sceneTable';
 import type { SceneKey, SceneParamList, StackSceneKey } from './sceneTypes';
 
-const Stack = createNativeStackNavigator<SceneParamList>();
+const Stack = createSceneStack<SceneParamList>();
 
 // The landing shows no tabs: they load when first needed.
 const Tabs = lazyScreen(() => import('./Tabs'));
