@@ -64,7 +64,7 @@ describe('the bar of each pushed scene', () => {
       await launchSignedIn();
       const params = key === 'withdrawalAlipay' ? { shopId: 1 } : undefined;
       act(() => sceneRouter.push(key as 'withdrawal', params as undefined));
-      await screen.findByText(key);
+      await screen.findByTestId(`scene-${key}`);
 
       const spec = sceneTable[key];
       const bars = screen.getAllByTestId('nav-bar');

@@ -15,7 +15,11 @@ import type { SceneKey } from './sceneTypes';
  * what the landing needs.
  */
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return deferred(load, <View style={styles.loading} />);
+  return deferred(load, <LoadingScene />);
+}
+
+function LoadingScene() {
+  return <View style={styles.loading} />;
 }
 
 /** Gives a screen the store's seven fields and seven change actions as its `store` prop. */
@@ -27,7 +31,7 @@ export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
   return StoreBound;
 }
 
-// Every scene but the launch gate is written in later steps; until then each shows its key.
+// Scenes whose screens are not written yet show their key.
 const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   advertisement: AdvertisementScreen,
   login: placeholderScreen('login'),
@@ -35,7 +39,7 @@ const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   my: placeholderScreen('my'),
   phone: placeholderScreen('phone'),
   mail: placeholderScreen('mail'),
-  userAgreement: placeholderScreen('userAgreement'),
+  userAgreement: lazyScreen(() => import('@/signin/UserAgreementScreen')),
   withdrawal: placeholderScreen('withdrawal'),
   withdrawalList: placeholderScreen('withdrawalList'),
   withdrawalAlipay: placeholderScreen('withdrawalAlipay'),

@@ -1,0 +1,19 @@
+/** A download report: `progress` is the whole percentage done, 0 to 100. */
+export type UpdateProgress = { progress: number };
+
+export type AppUpdater = {
+  /**
+   * Whether this platform downloads and installs update packages itself. Where it does not,
+   * a package link is left alone and the offer stays on screen.
+   */
+  installsPackages: boolean;
+  /**
+   * Downloads the package at `link` and hands it to the system's package installer.
+   * Never rejects: every failure goes to `onError`.
+   */
+  goToDownload(
+    link: string,
+    onProgress: (report: UpdateProgress) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void>;
+};

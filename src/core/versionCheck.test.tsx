@@ -1,0 +1,252 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type DownloadOptions, File } from 'expo-file-system';
+import { useEffect } from 'react';
+import { Linking, Modal } from 'react-native';
+
+import { startRecordingServer, useRealFetch } from '@/testing/recordingServer';
+
+import type { VersionOffer } from './apiCatalogue';
+
+// The flow reaches the updater of the platform a test picks; each updater is the real one,
+// and Android's works over these stand-ins for the device's file system and intent launcher.
+let mockPlatform: 'android' | 'ios' = 'android';
+jest.mock('./appUpdater', () => ({
+  get appUpdater() {
+    return mockPlatform === 'android'
+      ? jest.requireActual('./appUpdater.android').appUpdater
+      : jest.requireActual('./appUpdater').appUpdater;
+  },
+}));
+jest.mock('expo-file-system', () => {
+  class FakeFile {
+    static downloadFileAsync = jest.fn();
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists() {
+      return false;
+    }
+    get contentUri() {
+      return `content://app.provider/${this.uri}`;
+    }
+  }
+  return { File: FakeFile, Paths: { cache: { uri: 'cache' } } };
+});
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const download = jest.mocked(File.downloadFileAsync);
+
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+let useVersionCheck: typeof import('./versionCheck').useVersionCheck;
+let log: typeof import('./debugLog');
+
+beforeAll(async () => {
+  useRealFetch();
+  server = await startRecordingServer();
+  // The API origin is read when the configuration loads, so the modules load after it is set.
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  useVersionCheck = require('./versionCheck').useVersionCheck;
+  log = require('./debugLog');
+});
+
+afterAll(() => server.close());
+
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  mockPlatform = 'android';
+  server.received.length = 0;
+  log.clearDebugLines();
+  download.mockReset();
+  openURL = jest.spyOn(Linking, 'openURL');
+  openURL.mockReset().mockResolvedValue(true);
+});
+
+function answer(body: { success?: boolean; data?: VersionOffer; message?: string }) {
+  server.answer(() => ({ body: JSON.stringify(body) }));
+}
+
+const offer = (data: VersionOffer) => answer({ success: true, data });
+
+let checked: Promise<void> = Promise.resolve();
+
+/** A screen that runs the check when it is created, as the landing and the home screen do. */
+function Screen({ showToast }: { showToast: (text: string) => void }) {
+  const { element, run } = useVersionCheck(showToast);
+  useEffect(() => {
+    checked = run();
+  }, [run]);
+  return element;
+}
+
+async function renderScreen(showToast: (text: string) => void = jest.fn()) {
+  const view = render(<Screen showToast={showToast} />);
+  await act(() => checked);
+  return view;
+}
+
+const dialog = () => screen.UNSAFE_getAllByType(Modal)[0];
+
+describe('the offer', () => {
+  it('asks the server once, without fields, however often the screen draws', async () => {
+    offer({ level: 0 });
+    const view = await renderScreen();
+    view.rerender(<Screen showToast={jest.fn()} />);
+    await act(() => checked);
+    expect(server.received.map(({ method, url }) => [method, url])).toEqual([
+      ['GET', '/production/app/version/checkVersion'],
+    ]);
+  });
+
+  it.each([
+    ['level 0', { level: 0 }],
+    ['level 3', { level: 3 }],
+    ['level "0" as text', { level: '0' }],
+    ['no level', { title: '新版本', link: 'https://store.example.com/app' }],
+  ] satisfies [string, VersionOffer][])('with %s shows nothing', async (_name, data) => {
+    const showToast = jest.fn();
+    offer(data);
+    await renderScreen(showToast);
+    expect(screen.queryByText('更新')).toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([1, '1'])('level %p offers 取消 and 更新; 取消 hides the dialog', async (level) => {
+    offer({ level, title: '发现新版本', content: '修复了已知问题', link: 'https://x/app.apk' });
+    await renderScreen();
+
+    expect(screen.getByText('发现新版本')).toBeVisible();
+    expect(screen.getByText('修复了已知问题')).toBeVisible();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toHaveTextContent('取消');
+    expect(buttons[1]).toHaveTextContent('更新');
+
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('发现新版本')).toBeNull();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('level 2 has one full-width 更新 and no way to close, titled 提示 when the reply has none', async () => {
+    offer({ level: 2, content: '必须更新', link: 'https://store.example.com/app' });
+    await renderScreen();
+
+    expect(screen.getByText('提示')).toBeVisible();
+    expect(screen.queryByText('取消')).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button')).toHaveStyle({ flex: 1 });
+    act(() => dialog().props.onRequestClose());
+    expect(screen.getByText('必须更新')).toBeVisible();
+  });
+});
+
+describe('更新', () => {
+  it('on Android downloads a package link behind the progress modal', async () => {
+    let reportProgress!: (written: number, total: number) => void;
+    let fail!: (error: Error) => void;
+    download.mockImplementation(
+      (_url, _target, options?: DownloadOptions) =>
+        new Promise((_resolve, reject) => {
+          reportProgress = (bytesWritten, totalBytes) =>
+            options?.onProgress?.({ bytesWritten, totalBytes });
+          fail = reject;
+        }),
+    );
+    offer({
+      level: 2,
+      link: 'https://cdn.example.com/yunsuohui-2.1.0.apk',
+      currentVersion: '2.1.0',
+    });
+    await renderScreen();
+
+    fireEvent.press(screen.getByText('更新'));
+    expect(screen.queryByText('更新')).toBeNull();
+    expect(screen.getByText('Version 2.1.0')).toBeVisible();
+    expect(screen.getByText('版本更新中 0%')).toBeVisible();
+    expect(download).toHaveBeenCalledWith(
+      'https://cdn.example.com/yunsuohui-2.1.0.apk',
+      expect.anything(),
+      expect.anything(),
+    );
+
+    act(() => reportProgress(420, 1000));
+    expect(screen.getByText('版本更新中 42%')).toBeVisible();
+
+    await act(async () => fail(new Error('Unable to download a file: response has status: 502')));
+    expect(log.recentDebugLines()).toContain(
+      'update download failed: Error: Unable to download a file: response has status: 502',
+    );
+    // The flow only logs the failure: the modal stays as it was.
+    expect(screen.getByText('版本更新中 42%')).toBeVisible();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('shows the version 1.0.0 when the offer names none', async () => {
+    download.mockReturnValue(new Promise(() => {}));
+    offer({ level: 1, link: 'https://cdn.example.com/app.apk' });
+    await renderScreen();
+    fireEvent.press(screen.getByText('更新'));
+    expect(screen.getByText('Version 1.0.0')).toBeVisible();
+  });
+
+  it('on iOS does nothing with a package link', async () => {
+    mockPlatform = 'ios';
+    offer({ level: 1, link: 'https://cdn.example.com/app.apk', currentVersion: '2.1.0' });
+    await renderScreen();
+    fireEvent.press(screen.getByText('更新'));
+    expect(screen.getByText('更新')).toBeVisible();
+    expect(screen.queryByText('Version 2.1.0')).toBeNull();
+    expect(download).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a store page opens outside', 'https://store.example.com/app/yunsuohui', true],
+    ['a store app link opens outside', 'market://details?id=com.yunsuohui', true],
+    ['an empty link does nothing', '', false],
+    ['a script link is refused', 'javascript:alert(document.cookie)', false],
+  ])('%s and the dialog stays', async (_name, link, opens) => {
+    offer({ level: 2, link });
+    await renderScreen();
+    fireEvent.press(screen.getByText('更新'));
+    expect(openURL.mock.calls).toEqual(opens ? [[link]] : []);
+    expect(screen.getByText('更新')).toBeVisible();
+    expect(download).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures', () => {
+  it('shows the server message in the toast and no dialog', async () => {
+    const showToast = jest.fn();
+    answer({ success: false, message: '服务繁忙' });
+    await renderScreen(showToast);
+    expect(showToast).toHaveBeenCalledWith('服务繁忙');
+    expect(screen.queryByText('更新')).toBeNull();
+  });
+
+  it("shows a failed transfer's message in the toast", async () => {
+    const showToast = jest.fn();
+    server.answer(() => 'drop');
+    await renderScreen(showToast);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls[0][0]).not.toBe('');
+  });
+
+  it('writes an exception while handling the reply to the debug log', async () => {
+    answer({ success: false, message: '服务繁忙' });
+    await renderScreen(() => {
+      throw new Error('toast is gone');
+    });
+    expect(log.recentDebugLines()).toContain('version check failed: Error: toast is gone');
+  });
+
+  it('drops a reply that arrives after the screen has gone', async () => {
+    const showToast = jest.fn();
+    answer({ success: false, message: '服务繁忙' });
+    render(<Screen showToast={showToast} />).unmount();
+    await act(() => checked);
+    expect(server.received).toHaveLength(1);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,144 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet, Text } from 'react-native';
+
+import { AppDialog } from '@/widgets/AppDialog';
+import { UpdateProgressModal } from '@/widgets/UpdateProgressModal';
+
+import { checkVersions } from './apiCatalogue';
+import { appUpdater } from './appUpdater';
+import { debugLog, guarded } from './debugLog';
+
+type Offer = {
+  title: string;
+  content: string;
+  cancelText: string;
+  submitText: string;
+  link: string;
+  version: string;
+};
+
+const NO_OFFER: Offer = {
+  title: '提示',
+  content: '',
+  cancelText: '',
+  submitText: '',
+  link: '',
+  version: '1.0.0',
+};
+
+// Store pages and the download page open in the browser or store app. Script and data
+// links are refused: in the web build the browser would run them with the app's origin.
+const OPENABLE_LINK = /^(https?|market|itms-apps|itms-appss):/i;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : fallback;
+}
+
+export type VersionCheck = {
+  /** The update dialog and the progress modal, to be drawn by the screen. */
+  element: ReactElement;
+  /**
+   * Asks the server once for an offer; later calls return the first call's promise.
+   * Resolves when the reply has been handled and never rejects.
+   */
+  run(): Promise<void>;
+};
+
+/**
+ * The version check of one screen: it owns the screen's update dialog and progress modal,
+ * and shows server failures in the screen's toast.
+ */
+export function useVersionCheck(showToast: (text: string) => void): VersionCheck {
+  const [offer, setOffer] = useState<Offer>(NO_OFFER);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [speed, setSpeed] = useState(0);
+
+  const toast = useRef(showToast);
+  useEffect(() => {
+    toast.current = showToast;
+  }, [showToast]);
+
+  // A reply that arrives after the screen has gone is dropped.
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const started = useRef<Promise<void> | undefined>(undefined);
+  const run = useCallback(() => {
+    started.current ??= checkVersions().then((reply) => {
+      if (!alive.current) return;
+      guarded('version check', () => {
+        if (!reply.success) {
+          if (reply.message) toast.current(String(reply.message));
+          return;
+        }
+        const data = reply.data;
+        const level = String(data?.level);
+        if (level !== '1' && level !== '2') return;
+        setOffer({
+          title: text(data?.title, NO_OFFER.title),
+          content: text(data?.content, ''),
+          // Without a cancel button a required update cannot be dismissed.
+          cancelText: level === '1' ? '取消' : '',
+          submitText: '更新',
+          link: text(data?.link, ''),
+          version: text(data?.currentVersion, NO_OFFER.version),
+        });
+        setDialogVisible(true);
+      });
+    });
+    return started.current;
+  }, []);
+
+  const cancel = useCallback(() => setDialogVisible(false), []);
+
+  const submit = useCallback(() => {
+    const { link } = offer;
+    if (link.includes('.apk')) {
+      if (!appUpdater.installsPackages) return;
+      setDialogVisible(false);
+      setSpeed(0);
+      setDownloading(true);
+      void appUpdater.goToDownload(
+        link,
+        ({ progress }) => setSpeed(progress),
+        (error) => debugLog('update download failed:', error),
+      );
+      return;
+    }
+    if (!link) return;
+    if (!OPENABLE_LINK.test(link)) {
+      debugLog('update link refused: not a web or store address');
+      return;
+    }
+    // The dialog stays: a required update still blocks the screen when the member returns.
+    Linking.openURL(link).catch((error) => debugLog('opening the update link failed:', error));
+  }, [offer]);
+
+  const element = (
+    <>
+      <AppDialog
+        visible={dialogVisible}
+        title={offer.title}
+        cancelText={offer.cancelText}
+        onCancel={cancel}
+        submitText={offer.submitText}
+        onSubmit={submit}
+      >
+        {offer.content ? <Text style={styles.content}>{offer.content}</Text> : null}
+      </AppDialog>
+      <UpdateProgressModal visible={downloading} version={offer.version} speed={speed} />
+    </>
+  );
+
+  return { element, run };
+}
+
+const styles = StyleSheet.create({
+  content: { fontSize: 14, lineHeight: 22, color: '#333', padding: 20, textAlign: 'center' },
+});
