@@ -1,0 +1,60 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+
+import { RecaptchaUrl } from '@/core/config';
+import { debugLog } from '@/core/debugLog';
+
+import { readFrameMessage } from './captchaMessage';
+import type { SliderCaptchaProps } from './SliderCaptcha.types';
+import { CaptchaLoading, SliderCaptchaSheet } from './SliderCaptchaSheet';
+
+export type { SliderCaptchaProps } from './SliderCaptcha.types';
+
+function CaptchaFrame({ onCaptcha }: Pick<SliderCaptchaProps, 'onCaptcha'>) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const message = readFrameMessage(event, frame.current?.contentWindow);
+      // Messages from elsewhere (extensions, dev tools, other frames) are routine here: no log.
+      if (message.kind === 'captcha') onCaptcha(message.captcha);
+      else if (message.kind === 'notJson') debugLog('captcha message ignored: not JSON');
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [onCaptcha]);
+
+  return (
+    <>
+      <iframe
+        ref={frame}
+        src={RecaptchaUrl}
+        title="安全验证"
+        data-testid="captcha-frame"
+        // The page host is an origin of its own: same-origin here means its own, never the app's.
+        sandbox="allow-scripts allow-same-origin"
+        onLoad={() => setLoaded(true)}
+        style={frameStyle}
+      />
+      {loaded ? null : <CaptchaLoading />}
+    </>
+  );
+}
+
+/** The slider captcha in a bottom sheet, over a sandboxed frame. */
+export function SliderCaptcha({ visible, onCaptcha, onCancel }: SliderCaptchaProps) {
+  return (
+    <SliderCaptchaSheet visible={visible} onCancel={onCancel}>
+      <CaptchaFrame onCaptcha={onCaptcha} />
+    </SliderCaptchaSheet>
+  );
+}
+
+// A DOM element takes CSS, not a React Native style sheet.
+const frameStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  border: 0,
+  backgroundColor: 'transparent',
+};

@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+
+import type { CaptchaData } from '@/core/apiCatalogue';
+import { debugLog } from '@/core/debugLog';
+
+import { AppButton } from './AppButton';
+import { SliderCaptcha } from './SliderCaptcha';
+import { colors } from './theme';
+
+/** Where the button sits in its row: 5 units from the right edge, or 15 (`inset`). */
+export type VerifyCodeButtonPlacement = 'default' | 'inset';
+
+export type VerifyCodeButtonProps = {
+  /** The account the code is for; the empty text disables the button, none at all does not. */
+  number?: string | null;
+  /** The host's own code request is in flight. */
+  isDisabled?: boolean;
+  /** Sends the code request with the captcha result; true when the code is on its way. */
+  getCode: (captcha: CaptchaData) => Promise<boolean | void>;
+  placement?: VerifyCodeButtonPlacement;
+};
+
+const IDLE = 60;
+const COUNT_FROM = 59;
+const TICK_MS = 1000;
+
+/** Whole seconds left until the deadline, never more than the countdown's start nor below 0. */
+function secondsLeft(deadline: number): number {
+  return Math.max(0, Math.min(COUNT_FROM, Math.ceil((deadline - Date.now()) / 1000)));
+}
+
+/**
+ * The "获取验证码" button: puts a slider captcha in front of every code request and counts down
+ * 59 seconds once the host reports that a code was sent.
+ */
+export function VerifyCodeButton({
+  number,
+  isDisabled = false,
+  getCode,
+  placement = 'default',
+}: VerifyCodeButtonProps) {
+  const [count, setCount] = useState(IDLE);
+  // The countdown runs to a deadline, so time spent in the background still counts.
+  const [deadline, setDeadline] = useState<number | null>(null);
+  const [sheetShown, setSheetShown] = useState(false);
+  // Set at once, before any redraw, so a second press or result cannot send a second request.
+  const requesting = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (deadline === null) return;
+    const update = () => {
+      const left = secondsLeft(deadline);
+      if (left === 0) {
+        setDeadline(null);
+        setCount(IDLE);
+      } else {
+        setCount(left);
+      }
+    };
+    const timer = setInterval(update, TICK_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') update();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [deadline]);
+
+  const counting = count < IDLE;
+  const disabled = number === '' || counting || isDisabled;
+
+  const open = () => {
+    if (requesting.current) return;
+    setSheetShown(true);
+  };
+
+  const handleCaptcha = async (captcha: CaptchaData) => {
+    setSheetShown(false);
+    if (requesting.current || counting) return;
+    requesting.current = true;
+    try {
+      const sent = await getCode(captcha);
+      if (sent === true && alive.current) {
+        setDeadline(Date.now() + COUNT_FROM * 1000);
+        setCount(COUNT_FROM);
+      }
+    } catch (error) {
+      debugLog('verification code request failed:', error);
+    } finally {
+      requesting.current = false;
+    }
+  };
+
+  return (
+    <>
+      <AppButton
+        text={counting ? `${count}s` : '获取验证码'}
+        onPress={open}
+        disabled={disabled}
+        style={[styles.button, placement === 'inset' ? styles.inset : styles.edge]}
+        textStyle={[styles.text, disabled ? styles.textDisabled : styles.textEnabled]}
+      />
+      <SliderCaptcha
+        visible={sheetShown}
+        onCaptcha={handleCaptcha}
+        onCancel={() => setSheetShown(false)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { position: 'absolute', top: 0, height: 50 },
+  edge: { right: 5 },
+  inset: { right: 15 },
+  text: { fontSize: 16 },
+  textEnabled: { color: colors.accent },
+  textDisabled: { color: colors.disabled },
+});
