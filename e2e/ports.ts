@@ -11,4 +11,4 @@ export const origins = {
   app: `http://127.0.0.1:${ports.app}`,
 };
 
-export const buildDir = 'dist-e2e';
+export const buildDir = process.env.E2E_BUILD_DIR ?? 'dist-e2e';
