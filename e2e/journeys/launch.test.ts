@@ -30,4 +30,19 @@ describe('launch', () => {
     await page.getByText('我的', { exact: true }).waitFor();
     assert.deepEqual(problems, []);
   });
+
+  it('a token the server no longer knows lands on sign-in at the first request', async () => {
+    const { page, problems } = await stack.newPhone();
+    await page.addInitScript(
+      `if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, 'expired-or-revoked');
+      }`,
+    );
+    await page.goto(origins.app);
+    await page.getByTestId('scene-login').waitFor();
+    assert.equal(await page.evaluate(`localStorage.getItem(${JSON.stringify(TOKEN_KEY)})`), null);
+    assert.equal(await page.getByTestId('nav-back').count(), 0);
+    assert.deepEqual(problems, []);
+  });
 });

@@ -19,7 +19,7 @@ function routeNames() {
 async function launchSignedIn() {
   await localStore.saveItem('token', 'tok');
   render(<AppRoot />);
-  await screen.findByText('home');
+  await screen.findByTestId('scene-home');
 }
 
 afterEach(async () => {
@@ -35,7 +35,7 @@ describe('launch', () => {
   ])('with %s opens %s', async (_name, shown, token) => {
     if (token !== null) await localStore.saveItem('token', token);
     render(<AppRoot />);
-    await screen.findByText(shown);
+    await screen.findByTestId(`scene-${shown}`);
     expect(routeNames()).toEqual([shown === 'home' ? 'tabs' : 'login']);
   });
 
@@ -49,7 +49,7 @@ describe('launch', () => {
     expect(screen.queryByText('login')).toBeNull();
     expect(screen.queryByTestId('nav-bar')).toBeNull();
     await act(async () => answer('abc'));
-    await screen.findByText('home');
+    await screen.findByTestId('scene-home');
   });
 });
 
@@ -89,10 +89,10 @@ describe('navigation', () => {
     expect(screen.getAllByText('首页')).toHaveLength(2);
     expect(screen.queryByTestId('nav-back')).toBeNull();
     fireEvent.press(screen.getByText('我的'));
-    await screen.findByText('my');
+    await screen.findByTestId('scene-my');
     expect(screen.queryByTestId('nav-bar')).toBeNull();
     act(() => sceneRouter.reset('login'));
-    await screen.findByText('login');
+    await screen.findByTestId('scene-login');
     expect(screen.queryByTestId('nav-back')).toBeNull();
     expect(routeNames()).toEqual(['login']);
   });
@@ -101,9 +101,9 @@ describe('navigation', () => {
     await launchSignedIn();
     act(() => sceneRouter.push('withdrawal'));
     act(() => sceneRouter.push('withdrawalAlipay', { shopId: 3, shopName: '店' }));
-    await screen.findByText('withdrawalAlipay');
+    await screen.findByTestId('scene-withdrawalAlipay');
     fireEvent.press(screen.getByTestId('withdrawal-records-button'));
-    await screen.findByText('withdrawalList');
+    await screen.findByTestId('scene-withdrawalList');
     expect(routeNames()).toEqual(['tabs', 'withdrawal', 'withdrawalAlipay', 'withdrawalList']);
     const back = screen.getAllByTestId('nav-back');
     fireEvent.press(back[back.length - 1]);
@@ -135,7 +135,7 @@ describe('navigation', () => {
   it('jumps back to the home tab, dropping the scenes above the tabs', async () => {
     await launchSignedIn();
     fireEvent.press(screen.getByText('我的'));
-    await screen.findByText('my');
+    await screen.findByTestId('scene-my');
     act(() => sceneRouter.push('withdrawal'));
     act(() => sceneRouter.push('withdrawalSuccess'));
     act(() => sceneRouter.jumpTo('home'));

@@ -35,7 +35,7 @@ export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
 const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   advertisement: AdvertisementScreen,
   login: placeholderScreen('login'),
-  home: placeholderScreen('home'),
+  home: lazyScreen(() => import('@/home/HomeScreen')),
   my: placeholderScreen('my'),
   phone: placeholderScreen('phone'),
   mail: placeholderScreen('mail'),
@@ -47,7 +47,7 @@ const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   withdrawalSuccess: placeholderScreen('withdrawalSuccess'),
   setWithdrawalAccount: placeholderScreen('setWithdrawalAccount'),
   profit: placeholderScreen('profit'),
-  help: placeholderScreen('help'),
+  help: lazyScreen(() => import('@/account/HelpScreen')),
   circleContacts: placeholderScreen('circleContacts'),
   accountSetting: placeholderScreen('accountSetting'),
   nickSetting: placeholderScreen('nickSetting'),

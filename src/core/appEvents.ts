@@ -9,7 +9,15 @@ export const appEvents = {
   },
   /** Returns the function that removes the listener. */
   on(name: AppEventName, listener: () => void): () => void {
-    const subscription = DeviceEventEmitter.addListener(name, listener);
-    return () => subscription.remove();
+    // The emitter calls the listeners it held when the emission began, so one that is
+    // removed by an earlier listener of the same emission would still be called.
+    let active = true;
+    const subscription = DeviceEventEmitter.addListener(name, () => {
+      if (active) listener();
+    });
+    return () => {
+      active = false;
+      subscription.remove();
+    };
   },
 };

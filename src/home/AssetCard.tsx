@@ -1,0 +1,116 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { sceneRouter } from '@/app/sceneRouter';
+import type { CountSummary, UserAsset } from '@/core/apiCatalogue';
+import { clockTime } from '@/core/dateTime';
+import { amountText, numberValue } from '@/core/displayText';
+import { AppButton } from '@/widgets/AppButton';
+import { colors } from '@/widgets/theme';
+
+export type AssetCardProps = { asset: UserAsset; statics: CountSummary };
+
+/** Hours between rate updates as the note words them: half an hour reads "半". */
+export function updateRhythm(refreshInteval: unknown): string {
+  if (numberValue(refreshInteval) === 0.5) return '半';
+  return typeof refreshInteval === 'number' || typeof refreshInteval === 'string'
+    ? String(refreshInteval)
+    : '';
+}
+
+const earnings = [
+  ['今日收益', 'today'],
+  ['昨日收益', 'yesterday'],
+  ['累计收益', 'total'],
+] as const;
+
+/** Balance, its yuan value, the earnings figures and the rate note, as the home screen holds them. */
+export function AssetCard({ asset, statics }: AssetCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>余额(PELO)</Text>
+        <TouchableOpacity
+          accessibilityLabel="帮助"
+          accessibilityRole="button"
+          hitSlop={12}
+          onPress={() => sceneRouter.push('help')}
+        >
+          <Image source={require('@/img/help.png')} style={styles.helpIcon} />
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.balanceRow}>
+        <View style={styles.balance}>
+          <Text style={styles.pelo} numberOfLines={1}>
+            {amountText(asset.peloString)}
+          </Text>
+          <Text style={styles.rmbLine}>
+            ≈ <Text style={styles.rmb}>{`¥ ${amountText(asset.rmbString)}`}</Text>
+          </Text>
+        </View>
+        <AppButton
+          text="提现"
+          onPress={() => sceneRouter.push('withdrawal')}
+          style={styles.withdraw}
+          textStyle={styles.withdrawText}
+        />
+      </View>
+
+      <View style={styles.earningsRow}>
+        {earnings.map(([label, field]) => (
+          <View key={field} style={styles.column}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{amountText(statics[field])}</Text>
+          </View>
+        ))}
+      </View>
+
+      <Text style={styles.rateNote}>
+        {`PELO汇率每${updateRhythm(asset.refreshInteval)}小时更新，上次更新时间${clockTime(asset.rateUpdate)}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 10,
+    minHeight: 256,
+    paddingHorizontal: 15,
+    paddingTop: 15,
+    paddingBottom: 12,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    justifyContent: 'space-between',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 14, fontWeight: '500', color: '#333' },
+  helpIcon: { width: 18, height: 18 },
+  balanceRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  balance: { flex: 1, marginRight: 12 },
+  pelo: { fontSize: 32, fontWeight: '500', color: '#333' },
+  rmbLine: { marginTop: 2, fontSize: 14, color: colors.grey },
+  rmb: { color: '#D66070' },
+  withdraw: { width: 89, height: 32, borderRadius: 16, backgroundColor: colors.accent },
+  withdrawText: { fontSize: 14, color: '#fff' },
+  earningsRow: { marginTop: 18, flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center' },
+  label: { fontSize: 12, color: colors.grey },
+  value: { marginTop: 6, fontSize: 16, color: '#333' },
+  rateNote: {
+    marginTop: 18,
+    paddingVertical: 7,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: colors.page,
+    fontSize: 12,
+    color: colors.grey,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { sceneRouter } from '@/app/sceneRouter';
+import { checkNewFans, type CountSummary, type NewFan } from '@/core/apiCatalogue';
+import { appEvents } from '@/core/appEvents';
+import { debugLog, guarded } from '@/core/debugLog';
+import { countText, readsAsZero } from '@/core/displayText';
+import { AppButton } from '@/widgets/AppButton';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+
+export type ConnectionNewsCardProps = {
+  newFans: { rows?: NewFan[] };
+  summary: CountSummary;
+};
+
+const counts = [
+  ['今日', 'today'],
+  ['昨日', 'yesterday'],
+  ['累计', 'total'],
+] as const;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The link to all connections shows unless the total reads as 0; a missing total shows it. */
+export function showsAllLink(total: unknown): boolean {
+  return total === undefined || total === null || !readsAsZero(total);
+}
+
+function Avatars({ rows }: { rows: NewFan[] }) {
+  return (
+    <View style={styles.avatars}>
+      {rows.slice(0, 3).map((row, index) => {
+        const uri = text(row?.wxIcon);
+        return (
+          <View
+            key={index}
+            style={[styles.ring, index > 0 && styles.overlap]}
+            testID="new-fan-avatar"
+          >
+            {uri ? (
+              <Image source={{ uri }} style={styles.avatar} />
+            ) : (
+              <View style={styles.avatar} />
+            )}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * Who has newly become one of the member's connections, and how many were made today,
+ * yesterday and in all. Opening the news acknowledges it on the server.
+ */
+export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps) {
+  const { toastRef, showToast } = useToast();
+  const rows = Array.isArray(newFans.rows) ? newFans.rows : [];
+
+  // The toast is the card's own but sits where every screen's toast sits: its layer is
+  // moved up by the card's distance from the top of the window.
+  const cardRef = useRef<View>(null);
+  const [cardTop, setCardTop] = useState(0);
+  const toast = useCallback(
+    (message: string) => {
+      cardRef.current?.measureInWindow((_x, y) => {
+        if (Number.isFinite(y)) setCardTop(y);
+      });
+      showToast(message);
+    },
+    [showToast],
+  );
+
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // One acknowledgement at a time: a second press would open the connections twice.
+  const checking = useRef(false);
+  const openNews = () => {
+    if (checking.current) return;
+    checking.current = true;
+    checkNewFans()
+      .then((reply) => {
+        if (!alive.current) return;
+        guarded('acknowledging new connections', () => {
+          if (reply.success) {
+            appEvents.emit('changeConnections');
+            sceneRouter.push('circleContacts');
+          } else if (reply.message) {
+            toast(String(reply.message));
+          }
+        });
+      })
+      .catch((error: unknown) => debugLog('acknowledging new connections failed:', error))
+      .finally(() => {
+        checking.current = false;
+      });
+  };
+
+  return (
+    <View ref={cardRef} style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>人脉动态</Text>
+        {showsAllLink(summary.total) ? (
+          <TouchableOpacity
+            accessibilityRole="link"
+            hitSlop={10}
+            onPress={() => sceneRouter.push('circleContacts')}
+            style={styles.allLink}
+          >
+            <Text style={styles.allText}>全部</Text>
+            <Image source={require('@/img/next-icon.png')} style={styles.allArrow} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+
+      <View style={styles.news}>
+        {rows.length > 0 ? (
+          <>
+            <Avatars rows={rows} />
+            <Text style={styles.newsText} numberOfLines={2}>
+              {`${text(rows[0]?.nickName)}等${rows.length}人和你建立了新的人脉关系`}
+            </Text>
+            <AppButton
+              text="去看看"
+              onPress={openNews}
+              style={styles.look}
+              textStyle={styles.lookText}
+            />
+          </>
+        ) : (
+          <View style={styles.empty}>
+            <Image source={require('@/img/noPeople.png')} style={styles.emptyImage} />
+            <Text style={styles.emptyText}>没有新的人脉关系</Text>
+          </View>
+        )}
+      </View>
+
+      <View style={styles.countsRow}>
+        {counts.map(([label, field]) => (
+          <View key={field} style={styles.column}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{countText(summary[field])}</Text>
+          </View>
+        ))}
+      </View>
+
+      <View pointerEvents="none" style={[styles.toastLayer, { top: -cardTop }]}>
+        <Toast ref={toastRef} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 10,
+    minHeight: 188,
+    paddingHorizontal: 15,
+    paddingTop: 15,
+    paddingBottom: 12,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    justifyContent: 'space-between',
+    zIndex: 1,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 14, fontWeight: '500', color: '#333' },
+  allLink: { flexDirection: 'row', alignItems: 'center' },
+  allText: { fontSize: 12, color: colors.grey },
+  allArrow: { width: 8, height: 8, marginLeft: 3 },
+  news: {
+    marginTop: 12,
+    minHeight: 60,
+    paddingHorizontal: 12,
+    borderRadius: 30,
+    backgroundColor: '#EBF0FF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  avatars: { flexDirection: 'row' },
+  ring: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    padding: 1,
+    backgroundColor: '#fff',
+  },
+  overlap: { marginLeft: -20 },
+  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#D9DEEF' },
+  newsText: { width: 147, marginHorizontal: 6, fontSize: 12, lineHeight: 17, color: '#333' },
+  look: {
+    width: 60,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  lookText: { fontSize: 12, color: colors.accent },
+  empty: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  emptyImage: { width: 85, height: 55 },
+  emptyText: { marginLeft: 10, fontSize: 12, color: colors.grey },
+  countsRow: { marginTop: 14, flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center' },
+  label: { fontSize: 12, color: colors.grey },
+  value: { marginTop: 6, fontSize: 16, color: '#333' },
+  toastLayer: { position: 'absolute', left: 0, right: 0, height: 0 },
+});

@@ -1,0 +1,112 @@
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import type { IncomeRecord } from '@/core/apiCatalogue';
+import { clockTimeWithSeconds } from '@/core/dateTime';
+import { amountText } from '@/core/displayText';
+
+import { colors } from './theme';
+
+export type IncomeItemProps = {
+  data?: IncomeRecord;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Opacity while pressed; 1 keeps the row from flickering under a finger. */
+  activeOpacity?: number;
+  /** The last row of a group draws no hairline under it. */
+  isLastLine?: boolean;
+  /** True inside the home card, whose own padding leaves the row 20 units narrower. */
+  isHavePadding?: boolean;
+};
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** One earnings record: who bought what and when, and the tokens it earned the member. */
+export function IncomeItem({
+  data,
+  onPress,
+  disabled = false,
+  activeOpacity = 1,
+  isLastLine = false,
+  isHavePadding = false,
+}: IncomeItemProps) {
+  const { width } = useWindowDimensions();
+  // Rows come straight from a reply: one that is not a record shows as an empty one.
+  const record: IncomeRecord = data !== null && typeof data === 'object' ? data : {};
+  const avatar = text(record.buyer?.wxIcon);
+  const percentage = text(record.percentage);
+  return (
+    <TouchableOpacity
+      activeOpacity={activeOpacity}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={styles.avatar}>
+        {avatar ? <Image source={{ uri: avatar }} style={styles.avatarImage} /> : null}
+      </View>
+      <View
+        style={[
+          styles.block,
+          { width: width - (isHavePadding ? 75 : 55) },
+          !isLastLine && styles.hairline,
+        ]}
+        testID="income-item-block"
+      >
+        <View style={{ width: width - (isHavePadding ? 200 : 180) }}>
+          <Text numberOfLines={2} style={styles.title}>
+            <Text style={styles.buyer}>{`${text(record.buyer?.nickName)} `}</Text>
+            {`购买了${text(record.product?.name)}`}
+          </Text>
+          <Text style={styles.time}>{clockTimeWithSeconds(record.createdAt)}</Text>
+        </View>
+        <View style={styles.earned}>
+          <View style={styles.amountLine}>
+            <Text style={styles.amount}>{`+${amountText(record.peloQuantity)}`}</Text>
+            <Text style={styles.unit}>PELO</Text>
+          </View>
+          {percentage ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{percentage}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  avatar: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#000',
+    overflow: 'hidden',
+    marginTop: 14,
+    marginRight: 5,
+  },
+  avatarImage: { width: 30, height: 30 },
+  block: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingVertical: 14,
+  },
+  hairline: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
+  title: { fontSize: 14, lineHeight: 20, color: '#333' },
+  buyer: { color: '#768dd8' },
+  time: { marginTop: 4, fontSize: 12, color: colors.grey },
+  earned: { maxWidth: 125, alignItems: 'flex-end' },
+  amountLine: { flexDirection: 'row', alignItems: 'baseline' },
+  amount: { fontSize: 16, fontWeight: '500', color: '#333' },
+  unit: { marginLeft: 2, fontSize: 10, fontWeight: 'bold', color: '#333' },
+  badge: {
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    backgroundColor: '#FFF0D7',
+  },
+  badgeText: { fontSize: 10, fontWeight: 'bold', color: '#F29B1F' },
+});
