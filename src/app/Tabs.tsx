@@ -54,6 +54,6 @@ export default function Tabs() {
 const styles = StyleSheet.create({
   tabBar: { borderTopColor: '#d0d0d3' },
   // The labels sit 2 units higher than the navigator puts them.
-  tabLabel: { transform: [{ translateY: -2 }] },
+  tabLabel: { fontSize: 10, lineHeight: 14, flexShrink: 0, transform: [{ translateY: -2 }] },
   tabIcon: { width: 19, height: 19 },
 });
