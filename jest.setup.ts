@@ -22,3 +22,12 @@ jest.mock('expo-secure-store', () => {
 
 // The debug log echoes to the console in development builds; tests read it directly instead.
 jest.spyOn(console, 'debug').mockImplementation(() => {});
+
+// The native web view does not exist here: a plain view stands in for it. Tests that look
+// at what the view was given mock it themselves.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = () => React.createElement(View, { testID: 'web-view' });
+  return { __esModule: true, WebView, default: WebView };
+});

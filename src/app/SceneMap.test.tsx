@@ -12,6 +12,14 @@ import { bindStore } from './sceneScreens';
 import { sceneTable } from './sceneTable';
 import type { StackSceneKey } from './sceneTypes';
 
+// Screens with a code button carry the captcha's native web view, which this machine lacks.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = () => React.createElement(View, { testID: 'web-view' });
+  return { __esModule: true, WebView, default: WebView };
+});
+
 function routeNames() {
   return navigationRef.getRootState()?.routes.map((r) => r.name);
 }

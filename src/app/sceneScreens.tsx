@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
+// The landing itself is part of start-up; every other screen loads on demand.
+import LoginScreen from '@/signin/LoginScreen';
 import { colors } from '@/widgets/theme';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
@@ -34,11 +36,11 @@ export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
 // Scenes whose screens are not written yet show their key.
 const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   advertisement: AdvertisementScreen,
-  login: placeholderScreen('login'),
+  login: LoginScreen,
   home: lazyScreen(() => import('@/home/HomeScreen')),
   my: placeholderScreen('my'),
-  phone: placeholderScreen('phone'),
-  mail: placeholderScreen('mail'),
+  phone: lazyScreen(() => import('@/signin/PhoneScreen')),
+  mail: lazyScreen(() => import('@/signin/MailScreen')),
   userAgreement: lazyScreen(() => import('@/signin/UserAgreementScreen')),
   withdrawal: placeholderScreen('withdrawal'),
   withdrawalList: placeholderScreen('withdrawalList'),

@@ -57,7 +57,14 @@ export function Toast({
   );
 
   useImperativeHandle(ref, () => ({ show }), [show]);
-  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  useEffect(
+    () => () => {
+      // A fade still running when the screen goes must not start the hide timer afterwards.
+      opacity.stopAnimation();
+      clearTimeout(hideTimer.current);
+    },
+    [opacity],
+  );
 
   if (text === null) return null;
   return (

@@ -8,13 +8,6 @@ import { clearDebugLines, recentDebugLines } from '@/core/debugLog';
 import { VerifyCodeButton, type VerifyCodeButtonProps } from './VerifyCodeButton';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const WebView = () => React.createElement(View, { testID: 'web-view' });
-  return { __esModule: true, WebView, default: WebView };
-});
-
 const IDLE = '获取验证码';
 
 function renderButton({

@@ -1,0 +1,81 @@
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { useRealFetch } from '@/testing/recordingServer';
+
+import { type SignInServer, startSignInServer } from './signInTestServer';
+
+const CHECK_VERSION = '/app/version/checkVersion';
+
+let server: SignInServer;
+let app: typeof import('./signInTestApp');
+let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+
+beforeAll(async () => {
+  useRealFetch();
+  server = await startSignInServer();
+  // The origin is read when the configuration loads, so the app loads after it is set.
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  app = require('./signInTestApp');
+  sceneRouter = require('@/app/sceneRouter').sceneRouter;
+});
+
+afterAll(() => server.close());
+
+// Fake timers drive the toasts; the HTTP exchange with the server runs on Node's own event
+// loop, which the waits below give a turn at every step.
+configure({ asyncUtilTimeout: 5000 });
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  server.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('LoginScreen', () => {
+  it.each([
+    ['手机号登录', 'phone'],
+    ['邮箱登录', 'mail'],
+  ])('"%s" opens the scene %s, even before the version check has answered', async (text, key) => {
+    render(<app.SignInTestApp />);
+    fireEvent.press(screen.getByText(text));
+    await screen.findByTestId(`scene-${key}`);
+    expect(app.routeNames()).toEqual(['login', key]);
+  });
+
+  it('checks the version once per landing: not again on coming back, again after a reset', async () => {
+    server.reply(CHECK_VERSION, {
+      success: true,
+      data: {
+        level: 1,
+        title: '发现新版本',
+        content: '修复了已知问题',
+        link: 'https://x.example/app',
+      },
+    });
+    render(<app.SignInTestApp />);
+    expect(await screen.findByText('修复了已知问题')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+
+    for (const [text, key] of [
+      ['手机号登录', 'phone'],
+      ['邮箱登录', 'mail'],
+    ]) {
+      fireEvent.press(screen.getByText(text));
+      await screen.findByTestId(`scene-${key}`);
+      app.pressBack();
+      await waitFor(() => expect(app.routeNames()).toEqual(['login']));
+    }
+    expect(server.requests(CHECK_VERSION)).toHaveLength(1);
+    expect(screen.queryByText('修复了已知问题')).toBeNull();
+
+    // As sign-out and an expired sign-in do: a new landing, and a new check.
+    act(() => sceneRouter.reset('login'));
+    expect(await screen.findByText('修复了已知问题')).toBeTruthy();
+    expect(server.requests(CHECK_VERSION)).toHaveLength(2);
+  });
+
+  it("shows a failed check's message in its toast", async () => {
+    server.reply(CHECK_VERSION, { success: false, message: '服务维护中' });
+    render(<app.SignInTestApp />);
+    expect(await screen.findByText('服务维护中')).toBeTruthy();
+  });
+});

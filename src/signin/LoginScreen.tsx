@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { sceneRouter } from '@/app/sceneRouter';
+import { useVersionCheck } from '@/core/versionCheck';
+import { AppButton } from '@/widgets/AppButton';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+
+/**
+ * The sign-in landing: the two ways to sign in. It stays under the sign-in screens, so its
+ * version check runs once for every landing built, not on every return to it.
+ */
+export default function LoginScreen() {
+  const { width } = useWindowDimensions();
+  const { toastRef, showToast } = useToast();
+  const versionCheck = useVersionCheck(showToast);
+  const { run } = versionCheck;
+
+  // Not awaited: both ways to sign in stay usable while the server answers.
+  useEffect(() => void run(), [run]);
+
+  return (
+    <View style={styles.page} testID="scene-login">
+      <Image
+        source={require('@/img/login/top-bg.png')}
+        style={{ width, height: width * 0.88 }}
+        resizeMode="cover"
+      />
+      <View style={styles.actions}>
+        <AppButton
+          text="手机号登录"
+          onPress={() => sceneRouter.push('phone')}
+          frontIcon={require('@/img/login/phone-icon.png')}
+          iconStyle={styles.phoneIcon}
+          style={styles.phoneButton}
+          textStyle={styles.phoneText}
+        />
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={() => sceneRouter.push('mail')}
+          hitSlop={12}
+          style={styles.mailButton}
+        >
+          <Text style={styles.mailText}>邮箱登录</Text>
+        </TouchableOpacity>
+      </View>
+      {versionCheck.element}
+      <Toast ref={toastRef} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    justifyContent: 'space-between',
+    paddingBottom: 80,
+    backgroundColor: '#fff',
+  },
+  actions: { alignItems: 'center' },
+  phoneButton: { width: 295, height: 44, borderRadius: 22, backgroundColor: colors.accent },
+  phoneIcon: { width: 12, height: 18, marginRight: 10 },
+  phoneText: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  mailButton: { marginTop: 28 },
+  mailText: { color: colors.accent, fontSize: 16 },
+});

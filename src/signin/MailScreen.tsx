@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { usePageTracking } from '@/app/pageTracker';
+import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
+import { debugLog } from '@/core/debugLog';
+import { ClearButton } from '@/widgets/ClearButton';
+import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+
+import { AgreementLine } from './AgreementLine';
+import { oneTimeCodeHints } from './oneTimeCodeHints';
+import { SignInButton } from './SignInButton';
+import { useSignIn } from './useSignIn';
+
+const withoutBlanks = (text: string) => text.replace(/ /g, '');
+
+// The validators share a module with the phone-number library, which the web build keeps
+// out of start-up only while every screen loads it by import().
+const loadValidators = () => import('@/core/validators');
+
+/** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
+export default function MailScreen() {
+  usePageTracking('邮箱登录');
+  const { toastRef, showToast } = useToast();
+
+  const [mail, setMail] = useState('');
+  const [identifyingCode, setIdentifyingCode] = useState('');
+  const [disabled, setDisabled] = useState(false);
+  const { btnDisabled, signIn, dialog } = useSignIn(showToast);
+
+  // Letter case stays as typed: the server decides how it compares addresses.
+  const address = withoutBlanks(mail);
+
+  const checkAddress = () => {
+    loadValidators()
+      .then(({ isValidEmail }) => {
+        if (!isValidEmail(address)) showToast('请输入正确的邮箱账号');
+      })
+      .catch((error: unknown) => debugLog('checking the address failed:', error));
+  };
+
+  // The address is not checked before sending: the server's refusal comes back as a toast.
+  const getCode = async (captchaData: CaptchaData) => {
+    setDisabled(true);
+    try {
+      const reply = await getVerificationCodeByEmailForLogin({ email: address, captchaData });
+      if (reply.success) return true;
+      if (reply.message) showToast(String(reply.message));
+      return false;
+    } catch (error) {
+      debugLog('asking for a sign-in code failed:', error);
+      return false;
+    } finally {
+      setDisabled(false);
+    }
+  };
+
+  const incomplete = mail === '' || identifyingCode === '';
+
+  return (
+    <View style={styles.page} testID="scene-mail">
+      <KeyboardFollowingView contentContainerStyle={styles.column}>
+        <Text style={styles.heading}>邮箱登录</Text>
+
+        <View style={styles.row}>
+          <TextInput
+            value={mail}
+            onChangeText={setMail}
+            onBlur={checkAddress}
+            placeholderTextColor={colors.grey}
+            placeholder="输入邮箱账号"
+            keyboardType="email-address"
+            textContentType="emailAddress"
+            autoComplete="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={[styles.field, styles.mailField]}
+          />
+          {mail !== '' ? <ClearButton onPress={() => setMail('')} /> : null}
+        </View>
+
+        <View style={styles.row}>
+          <TextInput
+            value={identifyingCode}
+            onChangeText={setIdentifyingCode}
+            placeholderTextColor={colors.grey}
+            placeholder="输入验证码"
+            keyboardType="number-pad"
+            {...oneTimeCodeHints}
+            style={[styles.field, styles.codeField]}
+          />
+          <VerifyCodeButton number={mail} isDisabled={disabled} getCode={getCode} />
+        </View>
+
+        <SignInButton
+          incomplete={incomplete}
+          busy={btnDisabled}
+          onPress={() => void signIn(address, withoutBlanks(identifyingCode))}
+        />
+        <AgreementLine fontSize={12} />
+      </KeyboardFollowingView>
+      {dialog}
+      <Toast ref={toastRef} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  column: { paddingHorizontal: 40 },
+  heading: { fontSize: 24, color: '#000', marginTop: 20, marginBottom: 20 },
+  row: {
+    height: 50,
+    marginVertical: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  // The row's hairline marks the field: no browser focus ring around it.
+  field: {
+    height: 50,
+    padding: 0,
+    fontSize: 16,
+    color: '#000',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  // The clear control lies over the field's right end.
+  mailField: { flex: 1, paddingRight: 30 },
+  codeField: { flex: 1, marginRight: 100 },
+});

@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { usePageTracking } from '@/app/pageTracker';
+import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
+import { debugLog } from '@/core/debugLog';
+import { ClearButton } from '@/widgets/ClearButton';
+import { CountryFlagDisplay } from '@/widgets/CountryFlagDisplay';
+import {
+  CountryPicker,
+  type CountryPickerHandle,
+  type CountryPickerItem,
+} from '@/widgets/CountryPicker';
+import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+
+import { AgreementLine } from './AgreementLine';
+import { oneTimeCodeHints } from './oneTimeCodeHints';
+import { SignInButton } from './SignInButton';
+import { useSignIn } from './useSignIn';
+
+const CODE_LENGTH = 6;
+const INVALID_NUMBER = '请输入正确的手机号';
+
+const withoutBlanks = (text: string) => text.replace(/ /g, '');
+
+// The phone-number library is the heaviest part of sign-in. Loaded by import() from every
+// screen that needs it, it stays in a chunk of its own; a static import from two screens
+// would put it in the shared chunk that the web build loads with the landing.
+const loadValidators = () => import('@/core/validators');
+
+/** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
+export default function PhoneScreen() {
+  usePageTracking('手机登录');
+  const { width } = useWindowDimensions();
+  const { toastRef, showToast } = useToast();
+  const picker = useRef<CountryPickerHandle>(null);
+
+  const [phone, setPhone] = useState('');
+  const [identifyingCode, setIdentifyingCode] = useState('');
+  // "86" at first; after a pick the row's code with its "+", which is never sent.
+  const [countryCode, setCountryCode] = useState('86');
+  const [iso2, setIso2] = useState('cn');
+  const [codeLength, setCodeLength] = useState(3);
+  const [disabled, setDisabled] = useState(false);
+  const { btnDisabled, signIn, dialog } = useSignIn(showToast);
+
+  const number = withoutBlanks(phone);
+  const callingCode = countryCode.replace('+', '');
+
+  useEffect(() => {
+    // Fetched while the member types, so that the checks below have it at hand.
+    loadValidators().catch((error: unknown) => debugLog('loading the validators failed:', error));
+  }, []);
+
+  const checkNumber = () => {
+    loadValidators()
+      .then(({ isValidNumber }) => {
+        if (!isValidNumber(number, iso2)) showToast(INVALID_NUMBER);
+      })
+      .catch((error: unknown) => debugLog('checking the number failed:', error));
+  };
+
+  const pick = useCallback((item: CountryPickerItem) => {
+    setCountryCode(item.dialCode);
+    setCodeLength(item.dialCode.length);
+    setIso2(item.iso2);
+    // A number typed for the old country means nothing in the new one.
+    setPhone('');
+  }, []);
+
+  const getCode = async (captchaData: CaptchaData) => {
+    setDisabled(true);
+    try {
+      const { isValidNumber } = await loadValidators();
+      if (!isValidNumber(number, iso2)) {
+        showToast(INVALID_NUMBER);
+        return false;
+      }
+      const reply = await getVerificationCodeByPhoneForLogin({
+        countryCode: callingCode,
+        phone: number,
+        captchaData,
+      });
+      if (reply.success) return true;
+      if (reply.message) showToast(String(reply.message));
+      return false;
+    } catch (error) {
+      debugLog('asking for a sign-in code failed:', error);
+      return false;
+    } finally {
+      setDisabled(false);
+    }
+  };
+
+  // The length counts the field as typed, blanks and all.
+  const incomplete = phone === '' || identifyingCode.length !== CODE_LENGTH;
+
+  return (
+    <View style={styles.page} testID="scene-phone">
+      <KeyboardFollowingView contentContainerStyle={styles.column}>
+        <CountryPicker ref={picker} onChange={pick} cancelText="关闭" />
+        <Text style={styles.heading}>手机号登录</Text>
+
+        <View style={styles.row}>
+          <View style={styles.countryArea}>
+            <CountryFlagDisplay iso2={iso2} />
+            <Image
+              source={require('@/img/login/triangle.png')}
+              style={[styles.triangle, { left: 50 + 10 * codeLength }]}
+              testID="country-triangle"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="选择国家或地区"
+              onPress={() => picker.current?.open()}
+              style={StyleSheet.absoluteFill}
+              testID="country-area"
+            />
+          </View>
+          <TextInput
+            value={phone}
+            onChangeText={setPhone}
+            onBlur={checkNumber}
+            placeholderTextColor={colors.grey}
+            placeholder="输入手机号码"
+            keyboardType="number-pad"
+            textContentType="telephoneNumber"
+            autoComplete="tel-national"
+            style={[styles.field, styles.numberField, { width: width - 200 }]}
+          />
+          {phone !== '' ? <ClearButton onPress={() => setPhone('')} /> : null}
+        </View>
+
+        <View style={styles.row}>
+          <TextInput
+            value={identifyingCode}
+            onChangeText={setIdentifyingCode}
+            placeholderTextColor={colors.grey}
+            placeholder="输入验证码"
+            keyboardType="number-pad"
+            {...oneTimeCodeHints}
+            style={[styles.field, styles.codeField]}
+          />
+          <VerifyCodeButton number={phone} isDisabled={disabled} getCode={getCode} />
+        </View>
+
+        <SignInButton
+          incomplete={incomplete}
+          busy={btnDisabled}
+          onPress={() => void signIn(callingCode + number, withoutBlanks(identifyingCode))}
+        />
+        <AgreementLine fontSize={13} />
+      </KeyboardFollowingView>
+      {dialog}
+      <Toast ref={toastRef} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  column: { paddingHorizontal: 40 },
+  heading: { fontSize: 24, color: '#000', marginTop: 20, marginBottom: 30 },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  countryArea: { width: 120, height: 50, justifyContent: 'center' },
+  triangle: { position: 'absolute', top: 23, width: 8, height: 4 },
+  // The row's hairline marks the field: no browser focus ring around it.
+  field: {
+    height: 50,
+    padding: 0,
+    fontSize: 18,
+    color: '#000',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  // The clear control lies over the field's right end.
+  numberField: { paddingRight: 30 },
+  codeField: { flex: 1, marginRight: 100 },
+});

@@ -1,0 +1,88 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { login } from '@/core/apiCatalogue';
+import { debugLog } from '@/core/debugLog';
+import { AppDialog } from '@/widgets/AppDialog';
+
+import { completeSignIn } from './completeSignIn';
+
+/** The server's answer to a wrong verification code at sign-in. */
+export const WRONG_CODE = '30001';
+
+export type SignIn = {
+  /** A sign-in is under way: the "登录" button stays disabled. */
+  btnDisabled: boolean;
+  /** Sends `login` and, on success, completes the sign-in. Values go out as given. */
+  signIn(account: string, code: string): Promise<void>;
+  /** The wrong-code dialog, to be drawn by the screen. */
+  dialog: ReactElement;
+};
+
+/** The "登录" press shared by phone and e-mail sign-in. */
+export function useSignIn(showToast: (text: string) => void): SignIn {
+  const [btnDisabled, setBtnDisabled] = useState(false);
+  const [wrongCode, setWrongCode] = useState(false);
+  // Set before any redraw, so that two quick presses cannot send two requests.
+  const inFlight = useRef(false);
+  const alive = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const signIn = useCallback(
+    async (account: string, code: string) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setBtnDisabled(true);
+      try {
+        const reply = await login({ account, code });
+        // The member left the screen meanwhile: nothing is kept from a sign-in they walked away from.
+        if (!alive.current) {
+          debugLog('sign-in reply dropped: the screen has gone');
+          return;
+        }
+        if (reply.success) {
+          // The button stays disabled until the tabs replace the screen: pressing again
+          // while the record loads would only send the used code a second time.
+          await completeSignIn(reply.data, showToast);
+        } else if (String(reply.code) === WRONG_CODE) {
+          setWrongCode(true);
+        } else if (reply.message) {
+          showToast(String(reply.message));
+        }
+      } catch (error) {
+        debugLog('sign-in failed:', error);
+      } finally {
+        inFlight.current = false;
+        setBtnDisabled(false);
+      }
+    },
+    [showToast],
+  );
+
+  const close = useCallback(() => setWrongCode(false), []);
+
+  const dialog = (
+    <AppDialog
+      visible={wrongCode}
+      title="提示"
+      cancelText="取消"
+      onCancel={close}
+      submitText="确定"
+      onSubmit={close}
+    >
+      <Text style={styles.body}>验证码错误，请重新输入</Text>
+    </AppDialog>
+  );
+
+  return { btnDisabled, signIn, dialog };
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: 16, color: '#333', textAlign: 'center', padding: 20 },
+});
