@@ -80,9 +80,18 @@ export async function outbox(to: string): Promise<{ to: string; purpose: string;
 export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
   const handle = frame.getByTestId('captcha-handle');
   const gap = frame.getByTestId('captcha-gap');
+  // The gap moves into place once the page has its challenge.
+  await frame.waitForSelector('[data-state="ready"]');
   await handle.waitFor();
   await gap.waitFor();
-  const from = await handle.boundingBox();
+  // The sheet slides in: wait until the handle stops moving before taking hold of it.
+  let from = await handle.boundingBox();
+  for (let settled = 0; settled < 3;) {
+    await page.waitForTimeout(50);
+    const now = await handle.boundingBox();
+    settled = now && from && now.x === from.x && now.y === from.y ? settled + 1 : 0;
+    from = now;
+  }
   const to = await gap.boundingBox();
   if (!from || !to) throw new Error('the captcha has no handle or gap on screen');
   const y = from.y + from.height / 2;
@@ -132,6 +141,14 @@ export async function signInThroughApi(stack: Stack, phone = '13800138000'): Pro
   const login = await post('/app/user/login', { account: `86${phone}`, code });
   if (!login.success || !login.data) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
   return login.data.token;
+}
+
+/** Solves the captcha sheet the app shows in its frame. */
+export async function solveCaptchaSheet(page: Page): Promise<void> {
+  const frameElement = await page.waitForSelector('iframe[data-testid="captcha-frame"]');
+  const frame = await frameElement.contentFrame();
+  if (!frame) throw new Error('the captcha frame has no content');
+  await solveCaptcha(page, frame);
 }
 
 /** Where the web build keeps the token (see the token store's web variant). */
