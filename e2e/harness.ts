@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { buildDir, origins, ports } from './ports';
 import { startServers, type RunningServers } from '../server/src/main';
+import type { Settings } from '../server/src/settings';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
 
@@ -21,10 +22,11 @@ export type Stack = {
  * Starts the API and page host on a fresh database, serves the exported web build on its
  * own origin and launches Chromium. One stack per journey file.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'journeys-'));
   const servers = await startServers({
     settings: {
+      ...overrides,
       apiPort: ports.api,
       pagePort: ports.page,
       dbFile: join(dataDir, 'journeys.db'),

@@ -14,23 +14,39 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { connectionsFigures, printConnectionsFigures } from './benchConnections';
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
+import { solveCaptchaSheet } from '../e2e/harness';
 import { startTestServer } from '../server/test/helpers';
 
 const root = join(__dirname, '..');
 const work = join(root, 'tools', '.bench');
 const RUNS = 7;
+/** The app build talks to a dev server of its own on these ports while the bench runs. */
+const BENCH_PORTS = { api: 58787, page: 58788, app: 58790 };
+const INJECTED_LATENCY_MS = 300;
 
 type Build = { name: string; projectDir: string; landing: string; web: string; android: string };
 
 function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string) {
   rmSync(outDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
+  // --clear: the addresses are inlined at build time, and a warm cache would keep old ones.
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${BENCH_PORTS.api}`,
+        EXPO_PUBLIC_PAGE_ORIGIN: `http://127.0.0.1:${BENCH_PORTS.page}`,
+      },
+      stdio: 'ignore',
+    },
+  );
 }
 
 /** A blank SDK app: one view and one text, on the same installed packages as the app. */
@@ -157,6 +173,112 @@ async function serverLatency() {
   }
 }
 
+/**
+ * With every request delayed by the server, the time from the home screen's mount to its
+ * last card: the start-up loads run side by side, so this should be about one round trip.
+ */
+async function homeStartup(browser: Browser, appDir: string) {
+  const server = await startTestServer({
+    now: Date.now(),
+    settings: {
+      apiPort: BENCH_PORTS.api,
+      pagePort: BENCH_PORTS.page,
+      appOrigins: [`http://127.0.0.1:${BENCH_PORTS.app}`],
+    },
+  });
+  const app = await serveStatic(appDir, BENCH_PORTS.app);
+  try {
+    const { token } = await server.signIn();
+    await fetch(`${server.api}/dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ latencyMs: INJECTED_LATENCY_MS, jitterMs: 0 }),
+    });
+    const times: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await page.addInitScript(
+        `localStorage.setItem('yunsuohui.token', ${JSON.stringify(token)});
+        (() => {
+          const marks = (window.homeMarks = {});
+          const cards = ['余额(PELO)', '人脉动态', '收益动态'];
+          new MutationObserver(() => {
+            if (!marks.mount && document.querySelector('[data-testid="scene-home"]')) marks.mount = performance.now();
+            if (marks.mount && !marks.cards && cards.every((t) => document.body.innerText.includes(t))) marks.cards = performance.now();
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        })();`,
+      );
+      await page.goto(app.origin);
+      await page.waitForFunction('window.homeMarks && window.homeMarks.cards', undefined, {
+        timeout: 30_000,
+      });
+      const marks = (await page.evaluate('window.homeMarks')) as { mount: number; cards: number };
+      times.push(marks.cards - marks.mount);
+      await context.close();
+    }
+    return median(times);
+  } finally {
+    await app.close();
+    await server.close();
+  }
+}
+
+/**
+ * The phone sign-in as a member does it, on a fresh install: the requests the app sends to
+ * the API until the home tab shows, and how long the country list takes to show its first
+ * rows after the country area is pressed (CPU throttled 4×).
+ */
+async function signInFlow(browser: Browser, appDir: string) {
+  const server = await startTestServer({
+    now: Date.now(),
+    settings: {
+      apiPort: BENCH_PORTS.api,
+      pagePort: BENCH_PORTS.page,
+      appOrigins: [`http://127.0.0.1:${BENCH_PORTS.app}`],
+    },
+  });
+  const app = await serveStatic(appDir, BENCH_PORTS.app);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(server.api)) requests.push(new URL(r.url()).pathname);
+    });
+    await page.goto(app.origin);
+    await page.getByText('手机号登录').click();
+    await page.getByTestId('scene-phone').waitFor();
+
+    const pickerTimes: number[] = [];
+    const cdp = await context.newCDPSession(page);
+    for (let run = 0; run < 5; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const started = Date.now();
+      await page.getByTestId('country-area').click();
+      await page.getByText('Afghanistan', { exact: false }).first().waitFor();
+      pickerTimes.push(Date.now() - started);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.getByText('关闭', { exact: true }).click();
+      await page.getByText('Afghanistan', { exact: false }).first().waitFor({ state: 'hidden' });
+    }
+
+    await page.getByPlaceholder('输入手机号码').fill('13800138000');
+    await page.getByText('获取验证码', { exact: true }).click();
+    await solveCaptchaSheet(page);
+    await page.getByText(/^\d{1,2}s$/).waitFor();
+    const code = await server.lastCode('8613800138000');
+    await page.getByPlaceholder('输入验证码').fill(code);
+    await page.getByText('登录', { exact: true }).click();
+    await page.getByTestId('scene-home').waitFor();
+    return { pickerMs: median(pickerTimes), requests };
+  } finally {
+    await context.close();
+    await app.close();
+    await server.close();
+  }
+}
+
 async function main() {
   mkdirSync(work, { recursive: true });
   const blankDir = join(work, 'blank');
@@ -176,6 +298,9 @@ async function main() {
   const servers = await Promise.all(builds.map((b) => serveStatic(b.web)));
   const browser = await launchChromium();
   const loads: Record<string, Load[]> = { app: [], blank: [] };
+  let homeMs = 0;
+  let signIn = { pickerMs: 0, requests: [] as string[] };
+  let connections: Awaited<ReturnType<typeof connectionsFigures>> | undefined;
   try {
     // Interleaved, so that drift in the machine's load weighs on both alike.
     for (let run = 0; run < RUNS; run++) {
@@ -183,6 +308,9 @@ async function main() {
         loads[build.name].push(await coldLoad(browser, servers[i].origin, build.landing));
       }
     }
+    homeMs = await homeStartup(browser, builds[0].web);
+    signIn = await signInFlow(browser, builds[0].web);
+    connections = await connectionsFigures(browser, builds[0].web, BENCH_PORTS);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -212,6 +340,18 @@ async function main() {
   );
   console.log(`    app runs (ms)  : ${app.runs.join(' ')}`);
   console.log(`    blank runs (ms): ${blank.runs.join(' ')}`);
+
+  console.log('\nphone sign-in, fresh install');
+  console.log(`  country area pressed to first rows: ${signIn.pickerMs} ms (CPU 4×, median of 5)`);
+  console.log(`  requests to the API until the home tab: ${signIn.requests.length}`);
+  console.log(`    ${signIn.requests.map((p) => p.replace('/production/app/', '')).join(', ')}`);
+
+  console.log(`\nhome tab with ${INJECTED_LATENCY_MS} ms added to every request`);
+  console.log(
+    `  mount to last card: ${homeMs.toFixed(0)} ms (${ratio(homeMs, INJECTED_LATENCY_MS)} the latency)  goal ≤ 1.5×, median of 3`,
+  );
+
+  if (connections) printConnectionsFigures(connections);
 
   console.log(`\ndev server latency over loopback (${LATENCY_REQUESTS} sequential requests each)`);
   for (const { operation, median: mid, p99 } of await serverLatency()) {

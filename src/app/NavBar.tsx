@@ -49,7 +49,8 @@ export default function NavBar({ sceneKey }: { sceneKey: SceneKey }) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { backgroundColor: '#fff' },
+  // Above the scene, as the native stack puts its header: a bar button's toast lies over both.
+  safeArea: { backgroundColor: '#fff', zIndex: 1 },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center' },
   titleBox: {
     position: 'absolute',

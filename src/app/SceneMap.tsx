@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/widgets/theme';
 
+import { fromLater } from './later';
 import { SceneBar } from './SceneBar';
 import { navigationRef } from './sceneRouter';
 import { lazyScreen, sceneComponent } from './sceneScreens';
@@ -13,7 +14,7 @@ import type { SceneKey, SceneParamList, StackSceneKey } from './sceneTypes';
 const Stack = createSceneStack<SceneParamList>();
 
 // The landing shows no tabs: they load when first needed.
-const Tabs = lazyScreen(() => import('./Tabs'));
+const Tabs = lazyScreen(fromLater('Tabs'));
 
 // The stack's scenes in table order; the two tab scenes live inside `tabs`.
 const stackScenes = (Object.keys(sceneTable) as SceneKey[])

@@ -8,7 +8,7 @@ import { colors } from '@/widgets/theme';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
 import { deferred } from './deferred';
-import { placeholderScreen } from './PlaceholderScreen';
+import { fromLater } from './later';
 import { sceneTable } from './sceneTable';
 import type { SceneKey } from './sceneTypes';
 
@@ -37,24 +37,24 @@ export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
 const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   advertisement: AdvertisementScreen,
   login: LoginScreen,
-  home: lazyScreen(() => import('@/home/HomeScreen')),
-  my: placeholderScreen('my'),
-  phone: lazyScreen(() => import('@/signin/PhoneScreen')),
-  mail: lazyScreen(() => import('@/signin/MailScreen')),
-  userAgreement: lazyScreen(() => import('@/signin/UserAgreementScreen')),
-  withdrawal: placeholderScreen('withdrawal'),
-  withdrawalList: placeholderScreen('withdrawalList'),
-  withdrawalAlipay: placeholderScreen('withdrawalAlipay'),
-  withdrawalWallet: placeholderScreen('withdrawalWallet'),
-  withdrawalSuccess: placeholderScreen('withdrawalSuccess'),
-  setWithdrawalAccount: placeholderScreen('setWithdrawalAccount'),
-  profit: placeholderScreen('profit'),
-  help: lazyScreen(() => import('@/account/HelpScreen')),
-  circleContacts: placeholderScreen('circleContacts'),
-  accountSetting: placeholderScreen('accountSetting'),
-  nickSetting: placeholderScreen('nickSetting'),
-  phoneSetting: placeholderScreen('phoneSetting'),
-  mailSetting: placeholderScreen('mailSetting'),
+  home: lazyScreen(fromLater('HomeScreen')),
+  my: lazyScreen(fromLater('MyScreen')),
+  phone: lazyScreen(fromLater('PhoneScreen')),
+  mail: lazyScreen(fromLater('MailScreen')),
+  userAgreement: lazyScreen(fromLater('UserAgreementScreen')),
+  withdrawal: lazyScreen(fromLater('WithdrawalScreen')),
+  withdrawalList: lazyScreen(fromLater('WithdrawalListScreen')),
+  withdrawalAlipay: lazyScreen(fromLater('WithdrawalAlipayScreen')),
+  withdrawalWallet: lazyScreen(fromLater('WithdrawalWalletScreen')),
+  withdrawalSuccess: lazyScreen(fromLater('WithdrawalSuccessScreen')),
+  setWithdrawalAccount: lazyScreen(fromLater('SetWithdrawalAccountScreen')),
+  profit: lazyScreen(fromLater('ProfitScreen')),
+  help: lazyScreen(fromLater('HelpScreen')),
+  circleContacts: lazyScreen(fromLater('CircleContactsScreen')),
+  accountSetting: lazyScreen(fromLater('AccountSettingScreen')),
+  nickSetting: lazyScreen(fromLater('NickSettingScreen')),
+  phoneSetting: lazyScreen(fromLater('PhoneSettingScreen')),
+  mailSetting: lazyScreen(fromLater('MailSettingScreen')),
 };
 
 /** The component a scene shows, bound to the store where the scene table says so. */

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { isValidEmail } from '@/core/validators';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
@@ -16,10 +17,6 @@ import { SignInButton } from './SignInButton';
 import { useSignIn } from './useSignIn';
 
 const withoutBlanks = (text: string) => text.replace(/ /g, '');
-
-// The validators share a module with the phone-number library, which the web build keeps
-// out of start-up only while every screen loads it by import().
-const loadValidators = () => import('@/core/validators');
 
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
@@ -35,11 +32,7 @@ export default function MailScreen() {
   const address = withoutBlanks(mail);
 
   const checkAddress = () => {
-    loadValidators()
-      .then(({ isValidEmail }) => {
-        if (!isValidEmail(address)) showToast('请输入正确的邮箱账号');
-      })
-      .catch((error: unknown) => debugLog('checking the address failed:', error));
+    if (!isValidEmail(address)) showToast('请输入正确的邮箱账号');
   };
 
   // The address is not checked before sending: the server's refusal comes back as a toast.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -12,6 +12,7 @@ import {
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { isValidNumber } from '@/core/validators';
 import { ClearButton } from '@/widgets/ClearButton';
 import { CountryFlagDisplay } from '@/widgets/CountryFlagDisplay';
 import {
@@ -34,11 +35,6 @@ const INVALID_NUMBER = '请输入正确的手机号';
 
 const withoutBlanks = (text: string) => text.replace(/ /g, '');
 
-// The phone-number library is the heaviest part of sign-in. Loaded by import() from every
-// screen that needs it, it stays in a chunk of its own; a static import from two screens
-// would put it in the shared chunk that the web build loads with the landing.
-const loadValidators = () => import('@/core/validators');
-
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
   usePageTracking('手机登录');
@@ -58,17 +54,8 @@ export default function PhoneScreen() {
   const number = withoutBlanks(phone);
   const callingCode = countryCode.replace('+', '');
 
-  useEffect(() => {
-    // Fetched while the member types, so that the checks below have it at hand.
-    loadValidators().catch((error: unknown) => debugLog('loading the validators failed:', error));
-  }, []);
-
   const checkNumber = () => {
-    loadValidators()
-      .then(({ isValidNumber }) => {
-        if (!isValidNumber(number, iso2)) showToast(INVALID_NUMBER);
-      })
-      .catch((error: unknown) => debugLog('checking the number failed:', error));
+    if (!isValidNumber(number, iso2)) showToast(INVALID_NUMBER);
   };
 
   const pick = useCallback((item: CountryPickerItem) => {
@@ -82,7 +69,6 @@ export default function PhoneScreen() {
   const getCode = async (captchaData: CaptchaData) => {
     setDisabled(true);
     try {
-      const { isValidNumber } = await loadValidators();
       if (!isValidNumber(number, iso2)) {
         showToast(INVALID_NUMBER);
         return false;

@@ -6,11 +6,11 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { placeholderScreen } from '@/app/PlaceholderScreen';
 import { navigationRef } from '@/app/sceneRouter';
 import { sceneTable } from '@/app/sceneTable';
 import type { SceneParamList, StackSceneKey, TabParamList } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
+import { placeholderScreen } from '@/testing/placeholderScreen';
 
 const otherScenes = (Object.keys(sceneTable) as (keyof typeof sceneTable)[]).filter(
   (key): key is Exclude<StackSceneKey, 'tabs'> => key !== 'tabs' && key !== 'home' && key !== 'my',

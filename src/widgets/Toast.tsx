@@ -1,5 +1,7 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { Fade } from './Fade';
 
 /**
  * Where the toast sits: `aboveMiddle` (half the window's height less 90, most screens),
@@ -30,52 +32,42 @@ export function Toast({
 }) {
   const { height } = useWindowDimensions();
   const [text, setText] = useState<string | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [shown, setShown] = useState(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const show = useCallback(
-    (next: string) => {
-      clearTimeout(hideTimer.current);
-      opacity.stopAnimation();
-      setText(next);
-      Animated.timing(opacity, {
-        toValue: 0.8,
-        duration: TOAST_FADE_IN_MS,
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (!finished) return;
-        hideTimer.current = setTimeout(() => {
-          Animated.timing(opacity, {
-            toValue: 0,
-            duration: TOAST_FADE_OUT_MS,
-            useNativeDriver: false,
-          }).start(({ finished: gone }) => gone && setText(null));
-        }, TOAST_SHORT_MS);
-      });
-    },
-    [opacity],
-  );
+  const clearTimers = () => {
+    timers.current.forEach(clearTimeout);
+    timers.current = [];
+  };
+
+  const show = useCallback((next: string) => {
+    clearTimers();
+    setText(next);
+    setShown(true);
+    // Fade in, stay for the short duration, fade out, then leave the screen.
+    const fadeOutAt = TOAST_FADE_IN_MS + TOAST_SHORT_MS;
+    timers.current = [
+      setTimeout(() => setShown(false), fadeOutAt),
+      setTimeout(() => setText(null), fadeOutAt + TOAST_FADE_OUT_MS),
+    ];
+  }, []);
 
   useImperativeHandle(ref, () => ({ show }), [show]);
-  useEffect(
-    () => () => {
-      // A fade still running when the screen goes must not start the hide timer afterwards.
-      opacity.stopAnimation();
-      clearTimeout(hideTimer.current);
-    },
-    [opacity],
-  );
+  useEffect(() => clearTimers, []);
 
   if (text === null) return null;
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.container, { top: toastTop(placement, height), opacity }]}
+    <Fade
+      shown={shown}
+      opacity={0.8}
+      fadeInMs={TOAST_FADE_IN_MS}
+      fadeOutMs={TOAST_FADE_OUT_MS}
+      style={[styles.container, { top: toastTop(placement, height) }]}
     >
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {text}
       </Text>
-    </Animated.View>
+    </Fade>
   );
 }
 

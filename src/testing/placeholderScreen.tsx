@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SceneKey } from './sceneTypes';
+import type { SceneKey } from '@/app/sceneTypes';
 
-/** Stands in for a scene whose screen is not written yet: it shows the scene key. */
+/** Stands in for a scene in tests of another screen: it shows the scene key. */
 export function placeholderScreen(sceneKey: SceneKey) {
   function Placeholder() {
     return (

@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { sceneRouter } from '@/app/sceneRouter';
+
+import { type AccountServer, member, startAccountServer } from './accountTestServer';
+
+const CODE = '/app/user/getVerificationCodeByEmailForBind';
+const BIND = '/app/user/bindPhoneOrEmail';
+const USER_INFO = '/app/user/getUserInfo';
+
+let server: AccountServer;
+let app: typeof import('./accountTestApp');
+
+beforeAll(async () => {
+  const { useRealFetch } = require('@/testing/recordingServer');
+  useRealFetch();
+  server = await startAccountServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  app = require('./accountTestApp');
+  await app.loadAccountScenes();
+}, 60_000);
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  server.reset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+const mailField = () => screen.getByPlaceholderText('输入邮箱账号');
+const codeField = () => screen.getByPlaceholderText('输入验证码');
+const saveEnabled = async () => !(await app.saveButton()).props.accessibilityState.disabled;
+
+async function openMailSetting() {
+  const store = app.renderAccountApp(member);
+  await app.openSettings();
+  fireEvent.press(screen.getByText('邮箱'));
+  await screen.findByTestId('scene-mailSetting');
+  return store;
+}
+
+function fillIn(mail: string, code: string) {
+  fireEvent.changeText(mailField(), mail);
+  fireEvent.changeText(codeField(), code);
+}
+
+describe('MailSettingScreen and its "保存"', () => {
+  it('hand over two empty fields on arrival, with "保存" grey', async () => {
+    const store = await openMailSetting();
+    expect(mailField()).toHaveProp('value', '');
+    expect(store.getState().email).toEqual({ num: '', identifyingCode: '' });
+    expect(await saveEnabled()).toBe(false);
+  });
+
+  it('start with the bound address when the record holds one', async () => {
+    const store = app.renderAccountApp({ ...member, email: 'old@example.com' });
+    await screen.findByTestId('scene-my');
+    act(() => sceneRouter.push('mailSetting'));
+    await screen.findByTestId('scene-mailSetting');
+    expect(mailField()).toHaveProp('value', 'old@example.com');
+    expect(store.getState().email).toEqual({ num: 'old@example.com', identifyingCode: '' });
+  });
+
+  it.each([
+    ['no address', false, '', '123456'],
+    ['no code', false, 'demo@example.com', ''],
+    ['an address of blanks', false, '   ', '123456'],
+    ['both', true, 'demo@example.com', '1'],
+  ])('with %s, "保存" is enabled: %s', async (_case, enabled, mail, code) => {
+    await openMailSetting();
+    fillIn(mail, code);
+    expect(await saveEnabled()).toBe(enabled);
+    expect(screen.getByText('保存')).toHaveStyle({ color: enabled ? '#000' : '#999' });
+  });
+
+  it.each([
+    ['empty', true, ''],
+    ['holding no top-level domain', true, 'demo@example'],
+    ['holding an address with blanks in it', false, ' demo @example.com '],
+  ])('warn on leaving the field %s: %s', async (_case, warns, mail) => {
+    await openMailSetting();
+    fireEvent.changeText(mailField(), mail);
+    fireEvent(mailField(), 'blur');
+    expect(screen.queryByText('请输入正确的邮箱账号') !== null).toBe(warns);
+  });
+
+  it('send address and code without blanks, and show the address on the settings without a toast', async () => {
+    await openMailSetting();
+    fireEvent.changeText(mailField(), ' new @example.com');
+    app.solveCaptcha({ id: 'm1' });
+    await screen.findByText('59s');
+    expect(server.bodies(CODE)).toEqual([{ email: 'new@example.com', captchaData: { id: 'm1' } }]);
+
+    fireEvent.changeText(codeField(), '65 43 21');
+    server.reply(USER_INFO, { success: true, data: { ...member, email: 'new@example.com' } });
+    fireEvent.press(await app.saveButton());
+
+    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
+    expect(server.bodies(BIND)).toEqual([{ account: 'new@example.com', code: '654321' }]);
+    expect(server.operations()).toEqual([CODE, BIND, USER_INFO]);
+    const row = screen.getByTestId('row-邮箱');
+    expect(within(row).getByText('new@example.com')).toBeTruthy();
+    expect(within(row).queryByTestId('row-arrow')).toBeNull();
+    expect(screen.queryByText('修改成功')).toBeNull();
+  });
+
+  it('ask for a code for any address and show the refusal, leaving the code button usable', async () => {
+    await openMailSetting();
+    server.reply(CODE, { success: false, message: '邮箱格式不正确' });
+    fireEvent.changeText(mailField(), 'not an address');
+    app.solveCaptcha();
+    await screen.findByText('邮箱格式不正确');
+    expect(server.bodies(CODE)).toEqual([
+      { email: 'notanaddress', captchaData: { id: 'c1', slideX: 101 } },
+    ]);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('stay with the fields as typed when the binding is refused', async () => {
+    await openMailSetting();
+    server.reply(BIND, { success: false, message: '验证码已过期' });
+    fillIn('demo@example.com', '111111');
+    fireEvent.press(await app.saveButton());
+    await screen.findByText('验证码已过期');
+    expect(app.routeNames()).toEqual(['tabs', 'accountSetting', 'mailSetting']);
+    expect(mailField()).toHaveProp('value', 'demo@example.com');
+    expect(codeField()).toHaveProp('value', '111111');
+  });
+
+  it('start empty again on the next visit', async () => {
+    const store = await openMailSetting();
+    fillIn('demo@example.com', '111111');
+    app.pressBack();
+    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
+    fireEvent.press(screen.getByText('邮箱'));
+    await screen.findByTestId('scene-mailSetting');
+    expect(mailField()).toHaveProp('value', '');
+    expect(codeField()).toHaveProp('value', '');
+    expect(store.getState().email).toEqual({ num: '', identifyingCode: '' });
+    expect(await saveEnabled()).toBe(false);
+  });
+});

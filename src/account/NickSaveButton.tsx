@@ -1,0 +1,20 @@
+import { sceneRouter } from '@/app/sceneRouter';
+import { editUserInfo } from '@/core/apiCatalogue';
+import { useStoreBinding } from '@/core/storeBinding';
+
+import { BarSaveButton } from './BarSaveButton';
+
+/** Saves the nickname typed on the nickname screen, which it reads from the store. */
+export default function NickSaveButton() {
+  const { nickName, changeUserInfo } = useStoreBinding();
+  return (
+    <BarSaveButton
+      enabled={nickName !== ''}
+      // Sent as typed: blanks and all.
+      send={() => editUserInfo({ nickName })}
+      leave={() => sceneRouter.pop({ refresh: { saveSuccess: true } })}
+      changeUserInfo={changeUserInfo}
+      what="saving the nickname"
+    />
+  );
+}

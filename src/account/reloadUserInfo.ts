@@ -1,0 +1,34 @@
+import { getUserInfo } from '@/core/apiCatalogue';
+import type { UserInfo } from '@/core/appStore';
+import { debugLog } from '@/core/debugLog';
+import { localStore } from '@/core/localStore';
+
+function isRecord(value: unknown): value is UserInfo {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Fetches the member's record again after the account has changed, and keeps it in the state
+ * store and on the device. On a refusal the message is shown and both keep the former record.
+ * Never rejects: an exception goes to the debug log.
+ */
+export async function reloadUserInfo(
+  changeUserInfo: (userInfo: UserInfo | null) => void,
+  showToast: (text: string) => void,
+): Promise<void> {
+  try {
+    const reply = await getUserInfo();
+    if (!reply.success) {
+      if (reply.message) showToast(String(reply.message));
+      return;
+    }
+    if (!isRecord(reply.data)) {
+      debugLog('the user record reply holds no record');
+      return;
+    }
+    changeUserInfo(reply.data);
+    await localStore.saveItem('userInfo', reply.data);
+  } catch (error) {
+    debugLog('reloading the user record failed:', error);
+  }
+}

@@ -1,0 +1,291 @@
+import { memo, useEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { getFansOfLevel, type Id, type LevelFan, type LevelSummary } from '@/core/apiCatalogue';
+import { guarded } from '@/core/debugLog';
+import { countText, readsAsZero } from '@/core/displayText';
+import { useCurrentReducer } from '@/core/useCurrentReducer';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+import { useThrottled } from '@/withdrawal/useThrottled';
+
+import {
+  initialLevelTable,
+  levelNum,
+  levelRows,
+  levelTableReducer,
+  PAGE_SIZE,
+  pageDue,
+  pageOf,
+  readLevelPage,
+} from './levelTableState';
+
+export const SCROLL_THROTTLE_MS = 100;
+
+export type LevelSummaryTableProps = {
+  /** The selected shop's id; "" while the member has none. */
+  shopId: Id;
+  fansOfLevel: LevelSummary;
+};
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+const isNew = (showIcon: unknown) =>
+  (typeof showIcon === 'number' || typeof showIcon === 'string') && String(showIcon) === '1';
+
+const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
+  const avatar = asText(member.wxIcon);
+  return (
+    <View style={styles.memberCard}>
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={styles.avatar} />
+      ) : (
+        <View style={styles.avatar} />
+      )}
+      <Text style={styles.nickName} numberOfLines={1}>
+        {asText(member.nickName)}
+      </Text>
+      <Text style={styles.since}>人脉建立时间</Text>
+      <Text style={styles.createdAt} numberOfLines={1}>
+        {asText(member.createdAt)}
+      </Text>
+      {isNew(member.showIcon) ? <Text style={styles.newMark}>NEW</Text> : null}
+    </View>
+  );
+});
+
+function LevelStrip({
+  members,
+  onScroll,
+}: {
+  members: LevelFan[];
+  onScroll: (position: { offset: number; contentWidth: number }) => void;
+}) {
+  const throttled = useThrottled(onScroll, SCROLL_THROTTLE_MS);
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize } = event.nativeEvent;
+    throttled({ offset: contentOffset.x, contentWidth: contentSize.width });
+  };
+  return (
+    <FlatList
+      horizontal
+      data={members}
+      keyExtractor={(_member, index) => String(index)}
+      renderItem={({ item }) => <MemberCard member={item} />}
+      onScroll={handleScroll}
+      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      style={styles.stripArea}
+      testID="level-strip"
+    />
+  );
+}
+
+/**
+ * The member's connections of one shop by depth. A row opens into a sideways strip of that
+ * level's connections, three more each time the strip is scrolled to its end. Everything
+ * loaded here lives as long as the table: the screen draws a new one for each summary.
+ */
+export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProps) {
+  const { toastRef, showToast } = useToast();
+  const { width: windowWidth } = useWindowDimensions();
+  const [state, dispatch, current] = useCurrentReducer(levelTableReducer, initialLevelTable);
+  const rows = useMemo(() => levelRows(fansOfLevel), [fansOfLevel]);
+  // Bumped when the table goes: its replies have nowhere left to go.
+  const generation = useRef(0);
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+  // Levels whose first page is on its way: a second tap meanwhile would load it twice.
+  const opening = useRef(new Set<string>());
+
+  /** Loads the level's page at its current index; false when the table has gone meanwhile. */
+  const loadPage = async (level: string): Promise<boolean> => {
+    const sent = generation.current;
+    const page = pageOf(current.current, level);
+    const reply = await getFansOfLevel({
+      shopId,
+      levelNum: levelNum(level),
+      pageNum: page,
+      pageSize: PAGE_SIZE,
+    });
+    if (sent !== generation.current) return false;
+    let members: LevelFan[] | undefined;
+    guarded('getFansOfLevel reply', () => {
+      if (!reply.success) {
+        if (reply.message) showToast(reply.message);
+        return;
+      }
+      members = readLevelPage(reply.data);
+    });
+    dispatch(
+      members ? { type: 'pageLoaded', level, page, members } : { type: 'pageFailed', level, page },
+    );
+    return true;
+  };
+
+  const toggle = async (level: string) => {
+    if (opening.current.has(level)) return;
+    if (!(level in current.current.lineArr)) {
+      opening.current.add(level);
+      const stillShown = await loadPage(level);
+      opening.current.delete(level);
+      if (!stillShown) return;
+    }
+    dispatch({ type: 'toggled', level });
+  };
+
+  const scrolled = (
+    level: string,
+    sum: unknown,
+    position: { offset: number; contentWidth: number },
+  ) => {
+    if (!pageDue(current.current, level, sum, { ...position, windowWidth })) return;
+    dispatch({ type: 'nextPage', level });
+    void loadPage(level);
+  };
+
+  return (
+    <View style={styles.table} testID="level-summary-table">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Text style={styles.title}>人脉汇总</Text>
+          <View style={[styles.row, styles.headerRow]}>
+            <Text style={[styles.cell, styles.headerText]}>人脉深度</Text>
+            <Text style={[styles.cell, styles.headerText]}>人脉数量</Text>
+            <View style={styles.toggleCell} />
+          </View>
+          {rows.map(({ level, depth, sum, today }, index) => {
+            const open = state.selected === level;
+            return (
+              <View key={level}>
+                <TouchableOpacity
+                  accessibilityRole="button"
+                  accessibilityState={{ expanded: open }}
+                  activeOpacity={0.7}
+                  onPress={() => void toggle(level)}
+                  style={[styles.row, index === rows.length - 1 && !open && styles.lastRow]}
+                  testID={`level-row-${depth}`}
+                >
+                  <Text style={[styles.cell, styles.depth]}>{depth}</Text>
+                  <View style={[styles.cell, styles.countCell]}>
+                    <Text style={styles.count}>{countText(sum)}</Text>
+                    {readsAsZero(today) || asText(today) === '' ? null : (
+                      <Text style={styles.todayBadge}>{`今日+${asText(today)}`}</Text>
+                    )}
+                  </View>
+                  <View style={styles.toggleCell}>
+                    <Image
+                      source={require('@/img/toggle-icon.png')}
+                      style={[styles.toggle, open && styles.toggleOpen]}
+                    />
+                  </View>
+                </TouchableOpacity>
+                {open ? (
+                  <LevelStrip
+                    members={state.lineArr[level] ?? []}
+                    onScroll={(position) => scrolled(level, sum, position)}
+                  />
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      </ScrollView>
+      <Toast ref={toastRef} placement="nearMiddle" />
+    </View>
+  );
+}
+
+const CARD_WIDTH = 128;
+
+const styles = StyleSheet.create({
+  table: { flex: 1 },
+  content: { padding: 12, paddingBottom: 100 },
+  card: { borderRadius: 8, backgroundColor: '#fff', paddingBottom: 6 },
+  title: {
+    paddingHorizontal: 15,
+    paddingTop: 14,
+    paddingBottom: 10,
+    fontSize: 15,
+    fontWeight: '500',
+    color: '#333',
+  },
+  row: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  lastRow: { borderBottomWidth: 0 },
+  headerRow: {
+    height: 36,
+    marginHorizontal: 0,
+    paddingHorizontal: 15,
+    backgroundColor: '#F7F8FC',
+  },
+  headerText: { fontSize: 13, color: colors.grey },
+  cell: { flex: 1 },
+  depth: { fontSize: 15, fontWeight: '500', color: '#333' },
+  countCell: { flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 15, color: '#333' },
+  todayBadge: {
+    marginLeft: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 3,
+    overflow: 'hidden',
+    fontSize: 11,
+    color: '#F29B1F',
+    backgroundColor: '#FFF0D7',
+  },
+  toggleCell: { width: 40, alignItems: 'flex-end', justifyContent: 'center' },
+  toggle: { width: 12, height: 7 },
+  toggleOpen: { transform: [{ rotate: '180deg' }] },
+  stripArea: { backgroundColor: colors.page },
+  strip: { paddingVertical: 10, paddingLeft: 10, paddingRight: 0 },
+  memberCard: {
+    width: CARD_WIDTH,
+    marginRight: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: 6,
+    backgroundColor: '#fff',
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E3E8F7' },
+  nickName: { marginTop: 6, maxWidth: CARD_WIDTH - 16, fontSize: 13, color: '#333' },
+  since: { marginTop: 6, fontSize: 11, color: colors.grey },
+  createdAt: { marginTop: 2, fontSize: 11, color: '#666' },
+  newMark: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderTopRightRadius: 6,
+    borderBottomLeftRadius: 6,
+    overflow: 'hidden',
+    fontSize: 10,
+    fontWeight: 'bold',
+    color: '#fff',
+    backgroundColor: '#DF6C7D',
+  },
+});

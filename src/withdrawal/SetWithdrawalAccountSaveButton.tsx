@@ -1,0 +1,55 @@
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+import { useStoreBinding } from '@/core/storeBinding';
+import { isValidEmail, isValidNumber } from '@/core/validators';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+import { WindowOverlay } from '@/widgets/WindowOverlay';
+
+/** An e-mail address or a mainland mobile number, checked as typed. */
+export function isAlipayAccount(text: string): boolean {
+  return isValidEmail(text) || isValidNumber(text, 'cn');
+}
+
+/**
+ * "保存" on the receiving-account bar. It reads the edited account from the store and, when the
+ * account is well formed, asks the screen for its confirmation by setting `isClick`.
+ */
+export function SetWithdrawalAccountSaveButton() {
+  const { alipayNum, changeClick } = useStoreBinding();
+  const { toastRef, showToast } = useToast();
+  const enabled = alipayNum !== undefined && alipayNum !== '';
+
+  const save = () => {
+    if (!enabled) return;
+    if (isAlipayAccount(alipayNum)) changeClick(true);
+    else showToast('支付宝账号格式不正确');
+  };
+
+  return (
+    <>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={save}
+        style={styles.touch}
+      >
+        <Text style={[styles.text, enabled ? styles.enabled : styles.disabled]}>保存</Text>
+      </TouchableOpacity>
+      <WindowOverlay>
+        <Toast ref={toastRef} />
+      </WindowOverlay>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { height: 50, paddingLeft: 12, paddingRight: 15, justifyContent: 'center' },
+  text: { fontSize: 16 },
+  enabled: { color: '#000' },
+  disabled: { color: colors.disabled },
+});
+
+// The bar loads the button on demand: the phone-number rules it checks with are large.
+export default SetWithdrawalAccountSaveButton;

@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { usePageTracking } from '@/app/pageTracker';
+import { sceneRouter } from '@/app/sceneRouter';
+import {
+  type CaptchaData,
+  getVerificationCodeForModifyAlipay,
+  getVerifyCodeReceiveAccount,
+  updateAipayAccount,
+} from '@/core/apiCatalogue';
+import { guarded } from '@/core/debugLog';
+import type { StoreBinding } from '@/core/storeBinding';
+import { AppDialog } from '@/widgets/AppDialog';
+import { ClearButton } from '@/widgets/ClearButton';
+import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+
+import { useAfterHidden } from './useAfterHidden';
+import { useAlive } from './useAlive';
+import { VerificationBody } from './VerificationBody';
+
+export type SetWithdrawalAccountScreenProps = { store: StoreBinding };
+
+/**
+ * Sets the Alipay account that receives withdrawals. The bar's "保存" button and this screen
+ * meet only in the store: the screen writes the edited text to `alipayNum`, the button sets
+ * `isClick` to ask for the confirmation, and the change is proved with a verification code.
+ */
+export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccountScreenProps) {
+  usePageTracking('设置收款账户');
+  const alive = useAlive();
+  const { toastRef, showToast } = useToast();
+  const { toastRef: dialogToastRef, showToast: showDialogToast } = useToast();
+  const [account, setAccount] = useState(() => store.alipayAccount ?? '');
+  const [code, setCode] = useState('');
+  const [verifyCode, setVerifyCode] = useState('');
+  const [isMail, setIsMail] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [disabled, setDisabled] = useState(false);
+  // Each opening of the verification dialog gets a fresh code button, idle.
+  const [opening, setOpening] = useState(0);
+  const saving = useRef(false);
+  const afterHidden = useAfterHidden(visible);
+  const { changeAlipayNum, changeAlipayAccount, changeClick } = store;
+
+  useEffect(() => {
+    // "保存" stays grey until the member edits the field, although it shows the account.
+    changeAlipayNum('');
+    getVerifyCodeReceiveAccount().then((reply) => {
+      if (!alive.current) return;
+      guarded('getVerifyCodeReceiveAccount reply', () => {
+        if (!reply.success) {
+          if (reply.message) showToast(reply.message);
+          return;
+        }
+        if (typeof reply.data !== 'string') throw new TypeError('no code destination');
+        setVerifyCode(reply.data);
+        setIsMail(reply.data.includes('@'));
+      });
+    });
+  }, [alive, changeAlipayNum, showToast]);
+
+  const edit = (text: string) => {
+    setAccount(text);
+    changeAlipayNum(text);
+  };
+
+  const requestCode = async (captchaData: CaptchaData) => {
+    setDisabled(true);
+    const reply = await getVerificationCodeForModifyAlipay({ captchaData });
+    if (!alive.current) return false;
+    setDisabled(false);
+    if (reply.success) return true;
+    if (reply.message) showDialogToast(reply.message);
+    return false;
+  };
+
+  const submit = async () => {
+    if (code === '') {
+      showDialogToast('请填写验证码');
+      return;
+    }
+    // A second press while the change is on its way would spend the code twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const reply = await updateAipayAccount({
+        alipayAccount: account,
+        code: code.replace(/ /g, ''),
+      });
+      if (!alive.current) return;
+      if (!reply.success) {
+        if (reply.message) showDialogToast(reply.message);
+        return;
+      }
+      changeAlipayAccount(account);
+      setVisible(false);
+      afterHidden(() => {
+        showToast('设置成功');
+        sceneRouter.pop();
+        sceneRouter.refresh({ saveSuccess: true });
+      });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="scene-setWithdrawalAccount">
+      <KeyboardFollowingView scrollEnabled>
+        <View style={styles.field}>
+          <TextInput
+            value={account}
+            onChangeText={edit}
+            placeholder="输入支付宝收款账户"
+            placeholderTextColor={colors.disabled}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+          {account !== '' ? (
+            <View style={styles.clear}>
+              <ClearButton onPress={() => edit('')} />
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.hint}>支持邮箱或中国大陆手机号格式，且账号需通过大陆版支付宝注册</Text>
+      </KeyboardFollowingView>
+
+      <AppDialog
+        visible={store.isClick === true}
+        cancelText="返回修改"
+        onCancel={() => changeClick(false)}
+        submitText="确认"
+        onSubmit={() => {
+          changeClick(false);
+          setOpening((n) => n + 1);
+          setVisible(true);
+        }}
+      >
+        <View style={styles.confirm}>
+          <Text style={styles.confirmLabel}>确认收款账号:</Text>
+          <Text style={styles.confirmAccount}>{account}</Text>
+          <Text style={styles.confirmHint}>请再次核对收款账号，防止无法收到提现金额</Text>
+        </View>
+      </AppDialog>
+
+      <AppDialog
+        visible={visible}
+        cancelText="取消"
+        onCancel={() => setVisible(false)}
+        submitText="确认"
+        onSubmit={submit}
+        overlay={<Toast ref={dialogToastRef} placement="top" />}
+      >
+        <VerificationBody
+          key={opening}
+          isMail={isMail}
+          destination={verifyCode}
+          code={code}
+          onChangeCode={setCode}
+          number={account}
+          isDisabled={disabled}
+          getCode={requestCode}
+        />
+      </AppDialog>
+
+      <Toast ref={toastRef} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  field: { marginTop: 12, height: 50, justifyContent: 'center', backgroundColor: '#fff' },
+  input: { height: 50, paddingLeft: 15, paddingRight: 48, fontSize: 16, color: '#333' },
+  clear: { position: 'absolute', top: 0, right: 10, bottom: 0, width: 30 },
+  hint: {
+    marginTop: 10,
+    paddingHorizontal: 15,
+    fontSize: 12,
+    lineHeight: 18,
+    color: colors.grey,
+  },
+  confirm: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 20 },
+  confirmLabel: { fontSize: 15, color: '#333' },
+  confirmAccount: { marginTop: 10, fontSize: 24, color: '#000', textAlign: 'center' },
+  confirmHint: {
+    marginTop: 10,
+    fontSize: 12,
+    lineHeight: 18,
+    color: colors.grey,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,77 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { CaptchaData } from '@/core/apiCatalogue';
+import { colors } from '@/widgets/theme';
+import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+
+export type VerificationBodyProps = {
+  /** The destination is an e-mail address rather than a phone number. */
+  isMail: boolean;
+  /** Where the code goes, shown as the server reported it. */
+  destination: string;
+  code: string;
+  onChangeCode: (code: string) => void;
+  /** The account the code button tests; none at all leaves it to the in-flight flag. */
+  number?: string;
+  isDisabled: boolean;
+  getCode: (captcha: CaptchaData) => Promise<boolean>;
+};
+
+/** The body of the verification dialogs of the withdrawal and of the receiving account. */
+export function VerificationBody({
+  isMail,
+  destination,
+  code,
+  onChangeCode,
+  number,
+  isDisabled,
+  getCode,
+}: VerificationBodyProps) {
+  return (
+    <View style={styles.body}>
+      <Text style={styles.heading}>{`${isMail ? '邮箱' : '手机号'}验证`}</Text>
+      <Text style={styles.destination} numberOfLines={1} adjustsFontSizeToFit>
+        {destination}
+      </Text>
+      <View style={styles.codeRow}>
+        <TextInput
+          value={code}
+          onChangeText={onChangeCode}
+          placeholder="输入验证码"
+          placeholderTextColor={colors.disabled}
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
+          maxLength={20}
+          style={styles.codeInput}
+        />
+        <VerifyCodeButton
+          number={number}
+          isDisabled={isDisabled}
+          getCode={getCode}
+          placement="inset"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingTop: 22, paddingBottom: 16 },
+  heading: { fontSize: 16, color: '#333', textAlign: 'center' },
+  destination: {
+    marginTop: 10,
+    marginHorizontal: 15,
+    fontSize: 22,
+    color: '#000',
+    textAlign: 'center',
+  },
+  codeRow: {
+    marginTop: 16,
+    marginHorizontal: 15,
+    height: 50,
+    borderRadius: 6,
+    backgroundColor: colors.page,
+  },
+  codeInput: { height: 50, paddingLeft: 12, paddingRight: 110, fontSize: 16, color: '#333' },
+});

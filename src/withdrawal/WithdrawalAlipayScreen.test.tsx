@@ -1,0 +1,392 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ShopRecord } from '@/app/sceneTypes';
+import { useRealFetch } from '@/testing/recordingServer';
+
+import {
+  defaultReplies,
+  type Envelope,
+  SHOPS,
+  startWithdrawalServer,
+  type WithdrawalServer,
+} from './withdrawalTestServer';
+
+const BALANCE = '/app/withdraws/getUserBalance';
+const ACCOUNT = '/app/user/getAipayAccount';
+const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
+const TIME_CHECK = '/app/withdraws/withDrawBalanceTimeCheck';
+const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
+const CODE = '/app/user/getVerificationCodeForWithdraw';
+const APPLY = '/app/withdraws/withDrawBalance';
+
+let server: WithdrawalServer;
+let app: typeof import('./withdrawalTestApp');
+let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let localStore: typeof import('@/core/localStore').localStore;
+let log: typeof import('@/core/debugLog');
+
+beforeAll(async () => {
+  useRealFetch();
+  server = await startWithdrawalServer();
+  // The API origin is read when the configuration loads, so the app loads after it is set.
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  app = require('./withdrawalTestApp');
+  sceneRouter = require('@/app/sceneRouter').sceneRouter;
+  localStore = require('@/core/localStore').localStore;
+  log = require('@/core/debugLog');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  log.clearDebugLines();
+  await AsyncStorage.clear();
+});
+
+configure({ asyncUtilTimeout: 5000 });
+
+const balance = (data: Record<string, unknown>): Envelope => ({ success: true, data });
+
+/** Opens the screen for a shop on a device where the notice was confirmed before. */
+async function arrive(shop: ShopRecord = SHOPS[0]) {
+  await localStore.saveItem('isFirst', true);
+  const view = await app.openScene('withdrawalAlipay', shop);
+  await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
+  return view;
+}
+
+const amountField = () => screen.getByPlaceholderText(/^可提现/);
+
+function typeAmount(text: string) {
+  fireEvent(amountField(), 'focus');
+  fireEvent.changeText(amountField(), text);
+}
+
+/** Types an amount, leaves the field and passes the pre-check into the verification dialog. */
+async function openVerification(amount = '12.5') {
+  typeAmount(amount);
+  fireEvent(amountField(), 'blur');
+  fireEvent.press(screen.getByText('确认提现'));
+  await screen.findByPlaceholderText('输入验证码');
+}
+
+const codeField = () => screen.getByPlaceholderText('输入验证码');
+
+describe('arriving', () => {
+  it('loads the three records at once, then shows the notice; "好的" saves isFirst and checks the time', async () => {
+    const releaseBalance = server.hold(BALANCE);
+    const { store } = await app.openScene('withdrawalAlipay', SHOPS[0]);
+    await waitFor(() => expect(server.requests(DESTINATION)).toHaveLength(1));
+    expect(server.requests(ACCOUNT)).toHaveLength(1);
+    expect(server.requests(BALANCE).map((r) => r.query)).toEqual([{ shopId: '7' }]);
+    // The notice never comes before the figures.
+    expect(screen.queryByText('提现服务说明')).toBeNull();
+    releaseBalance();
+
+    expect(await screen.findByText('提现服务说明')).toBeVisible();
+    expect(screen.getByText('提现由第三方Mixpay提供服务支持')).toBeVisible();
+    expect(screen.getByText('PELO汇率每半小时更新，上次更新时间14:30')).toBeVisible();
+    expect(screen.getByText('当前汇率：1 PELO ≈ 0.5元人民币')).toBeVisible();
+    expect(screen.getByPlaceholderText('可提现1,234.50')).toBeVisible();
+    expect(screen.getByText('今日剩余可提现2笔    提现中: 20.00 PELO')).toBeVisible();
+    expect(screen.getByText('pay@example.com')).toBeVisible();
+    expect(screen.getByText('云梭旗舰店')).toBeVisible();
+    expect(store.getState()).toMatchObject({
+      alipayNum: 'pay@example.com',
+      alipayAccount: 'pay@example.com',
+    });
+    expect(server.requests(TIME_CHECK)).toHaveLength(0);
+    expect(log.recentDebugLines()).toContain('analytics pageBegin 提现到支付宝');
+
+    fireEvent.press(screen.getByText('好的'));
+    expect(screen.queryByText('提现服务说明')).toBeNull();
+    await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
+    expect(server.requests(TIME_CHECK)[0].body).toEqual({ shopId: 7 });
+    expect(await localStore.getItem('isFirst')).toBe('true');
+  });
+
+  it('shows no notice once it was confirmed, also after signing out and in again', async () => {
+    await localStore.saveItem('isFirst', true);
+    await localStore.removeItem('token');
+    await localStore.removeItem('userInfo');
+    await app.openScene('withdrawalAlipay', SHOPS[0]);
+    await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
+    expect(screen.queryByText('提现服务说明')).toBeNull();
+    expect(screen.queryByText('提示')).toBeNull();
+  });
+
+  it('shows the time check’s refusal in the tip dialog, and "好的" closes it', async () => {
+    server.reply(TIME_CHECK, { success: false, message: '提现服务时间为每日09:00-21:00' });
+    await arrive();
+    expect(await screen.findByText('提示')).toBeVisible();
+    expect(screen.getByText('提现服务时间为每日09:00-21:00')).toBeVisible();
+    fireEvent.press(screen.getByText('好的'));
+    expect(screen.queryByText('提示')).toBeNull();
+    // The form stays usable.
+    typeAmount('3');
+    expect(screen.getByText('1.50')).toBeVisible();
+  });
+
+  it.each([
+    ['a date-time', '2024-05-01 14:30:00', '14:30'],
+    ['a text shorter than twelve characters', '2024-05-01', '00:00'],
+    ['the empty text', '', '00:00'],
+    ['no time at all', undefined, '00:00'],
+  ])('with %s (%p) as the rate update time shows %p', async (_case, rateUpdateTime, shown) => {
+    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, rateUpdateTime }));
+    await arrive();
+    expect(screen.getByText(`PELO汇率每半小时更新，上次更新时间${shown}`)).toBeVisible();
+  });
+
+  it('shows the defaults when the balance cannot be loaded, with the message', async () => {
+    server.reply(BALANCE, { success: false, message: '店铺不存在' });
+    await arrive();
+    expect(await screen.findByText('店铺不存在')).toBeTruthy();
+    expect(screen.getByText('PELO汇率每半小时更新，上次更新时间00:00')).toBeVisible();
+    expect(screen.getByText('当前汇率：1 PELO ≈ 0元人民币')).toBeVisible();
+    expect(screen.getByPlaceholderText('可提现0')).toBeVisible();
+    expect(screen.getByText('今日剩余可提现0笔    提现中: 0 PELO')).toBeVisible();
+    // Without a rate there is no conversion.
+    typeAmount('12.5');
+    expect(screen.getByText('0.00')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'zero counts',
+      { todayAvaliableNum: 0, withdrawing: 0 },
+      '今日剩余可提现0笔    提现中: 0 PELO',
+    ],
+    [
+      'counts as texts',
+      { todayAvaliableNum: '1', withdrawing: '0.00' },
+      '今日剩余可提现1笔    提现中: 0.00 PELO',
+    ],
+  ])('shows %s as received, or 0', async (_case, counts, line) => {
+    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, ...counts }));
+    await arrive();
+    expect(screen.getByText(line)).toBeVisible();
+  });
+
+  it.each([
+    ['the member has no account', { success: true, data: null }, null],
+    ['the account cannot be loaded', { success: false, message: '账户查询失败' }, '账户查询失败'],
+  ])('offers "去设置" when %s', async (_case, reply, toast) => {
+    server.reply(ACCOUNT, reply);
+    const { store } = await arrive();
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.getByText('去设置')).toBeVisible();
+    expect(store.getState().alipayAccount ?? '').toBe('');
+  });
+
+  it('pushes the account setup from the account row', async () => {
+    await arrive();
+    fireEvent.press(screen.getByText('支付宝账户'));
+    await screen.findByTestId('scene-setWithdrawalAccount');
+    expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay', 'setWithdrawalAccount']);
+  });
+
+  it('toasts "设置成功" every time the account setup hands back saveSuccess', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await arrive();
+      for (let save = 0; save < 2; save++) {
+        act(() => sceneRouter.push('setWithdrawalAccount'));
+        await screen.findByTestId('scene-setWithdrawalAccount');
+        act(() => {
+          sceneRouter.pop();
+          sceneRouter.refresh({ saveSuccess: true });
+        });
+        expect(await screen.findByText('设置成功')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(3000));
+        expect(screen.queryByText('设置成功')).toBeNull();
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the amount', () => {
+  it.each([
+    ['12.5', '6.25', '12.50'],
+    ['3', '1.50', '3.00'],
+    ['0.125', '0.06', '0.13'],
+    ['1.005', '0.50', '1.00'],
+    ['abc', '0.00', 'abc'],
+  ])('%p shows %p yuan at the rate 0.5 and leaves the field as %p', async (typed, yuan, left) => {
+    await arrive();
+    typeAmount(typed);
+    expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(yuan);
+    fireEvent(amountField(), 'blur');
+    expect(amountField()).toHaveDisplayValue(left);
+  });
+
+  it.each([
+    ['cut down to whole fen', '3', 0.333, '0.99'],
+    ['exact where binary floating point falls short', '1', '0.29', '0.29'],
+    ['exact where binary floating point falls short', '3', 0.7, '2.10'],
+  ])('shows the yuan figure %s: %p at %p is %p', async (_case, typed, peloPrice, yuan) => {
+    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, peloPrice }));
+    await arrive();
+    typeAmount(typed);
+    expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(yuan);
+  });
+
+  it('shows 0.00 yuan on arrival', async () => {
+    await arrive();
+    expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent('0.00');
+  });
+});
+
+describe('applying', () => {
+  it('sends nothing with an empty amount; a left empty field reads 0.00 and is checked', async () => {
+    await arrive();
+    fireEvent.press(screen.getByText('确认提现'));
+    expect(await screen.findByText('请填写提现金额')).toBeTruthy();
+    expect(server.requests(PRE_CHECK)).toHaveLength(0);
+
+    fireEvent(amountField(), 'focus');
+    fireEvent(amountField(), 'blur');
+    expect(amountField()).toHaveDisplayValue('0.00');
+    fireEvent.press(screen.getByText('确认提现'));
+    await waitFor(() => expect(server.requests(PRE_CHECK)).toHaveLength(1));
+    expect(server.requests(PRE_CHECK)[0].body).toEqual({ quantityPelo: '0.00', shopId: 7 });
+  });
+
+  it('sends text that is no number to the pre-check unchanged and shows its refusal', async () => {
+    server.reply(PRE_CHECK, { success: false, message: '提现金额格式不正确' });
+    await arrive();
+    typeAmount('12,5');
+    fireEvent(amountField(), 'blur');
+    fireEvent.press(screen.getByText('确认提现'));
+    expect(await screen.findByText('提现金额格式不正确')).toBeTruthy();
+    expect(server.requests(PRE_CHECK).map((r) => r.body)).toEqual([
+      { quantityPelo: '12,5', shopId: 7 },
+    ]);
+    expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
+    expect(amountField()).toHaveDisplayValue('12,5');
+  });
+
+  it('sends one pre-check for a double tap', async () => {
+    const release = server.hold(PRE_CHECK);
+    await arrive();
+    typeAmount('20');
+    fireEvent.press(screen.getByText('确认提现'));
+    fireEvent.press(screen.getByText('确认提现'));
+    await waitFor(() => expect(server.requests(PRE_CHECK)).toHaveLength(1));
+    release();
+    await screen.findByPlaceholderText('输入验证码');
+    expect(server.requests(PRE_CHECK)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a phone number', '138****8000', '手机号验证'],
+    ['an e-mail address', 'de**@example.com', '邮箱验证'],
+  ])('asks for a code sent to %s', async (_case, destination, heading) => {
+    server.reply(DESTINATION, { success: true, data: destination });
+    await arrive();
+    await openVerification();
+    expect(screen.getByText(heading)).toBeVisible();
+    expect(screen.getByText(destination)).toBeVisible();
+  });
+
+  it('heads the dialog for a phone number when the destination could not be loaded', async () => {
+    server.reply(DESTINATION, { success: false, message: '未绑定手机号或邮箱' });
+    await arrive();
+    expect(await screen.findByText('未绑定手机号或邮箱')).toBeTruthy();
+    await openVerification();
+    expect(screen.getByText('手机号验证')).toBeVisible();
+  });
+
+  it('applies with the code without its blanks and the amount as held, then shows the success page', async () => {
+    await arrive();
+    await openVerification('12.5');
+
+    fireEvent.press(screen.getByText('确认'));
+    expect(await screen.findByText('请填写验证码')).toBeTruthy();
+    expect(server.requests(APPLY)).toHaveLength(0);
+
+    await app.solveCaptcha({ id: 'c1', slideX: 88 });
+    await screen.findByText('59s');
+    expect(server.requests(CODE).map((r) => r.body)).toEqual([
+      { captchaData: { id: 'c1', slideX: 88 } },
+    ]);
+
+    fireEvent.changeText(codeField(), ' 12 34 56 ');
+    fireEvent.press(screen.getByText('确认'));
+    await screen.findByTestId('scene-withdrawalSuccess');
+    expect(server.requests(APPLY).map((r) => r.body)).toEqual([
+      { code: '123456', shopId: 7, quantityPelo: '12.50' },
+    ]);
+    expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
+
+    // Back on the form, everything is as it was left, and nothing is loaded again.
+    app.pressBack();
+    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay']));
+    expect(amountField()).toHaveDisplayValue('12.50');
+    expect(server.requests(BALANCE)).toHaveLength(1);
+  });
+
+  it('applies once for a double tap on "确认", however fast', async () => {
+    await arrive();
+    await openVerification();
+    fireEvent.changeText(codeField(), '123456');
+    const release = server.hold(APPLY);
+    fireEvent.press(screen.getByText('确认'));
+    fireEvent.press(screen.getByText('确认'));
+    await waitFor(() => expect(server.requests(APPLY)).toHaveLength(1));
+    fireEvent.press(screen.getByText('确认'));
+    release();
+    await screen.findByTestId('scene-withdrawalSuccess');
+    expect(server.requests(APPLY)).toHaveLength(1);
+  });
+
+  it('keeps the dialog and the code when the application is refused, and lets it be sent again', async () => {
+    server.reply(APPLY, { success: false, message: '验证码错误' });
+    await arrive();
+    await openVerification();
+    fireEvent.changeText(codeField(), '000000');
+    fireEvent.press(screen.getByText('确认'));
+    expect(await screen.findByText('验证码错误')).toBeTruthy();
+    expect(codeField()).toHaveDisplayValue('000000');
+    server.reply(APPLY, defaultReplies[APPLY]);
+    fireEvent.press(screen.getByText('确认'));
+    await screen.findByTestId('scene-withdrawalSuccess');
+    expect(server.requests(APPLY)).toHaveLength(2);
+  });
+
+  it('keeps the code button idle when the code request is refused', async () => {
+    server.reply(CODE, { success: false, message: '滑块验证失败' });
+    await arrive();
+    await openVerification();
+    await app.solveCaptcha();
+    expect(await screen.findByText('滑块验证失败')).toBeTruthy();
+    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
+  });
+
+  it('disables the code button while its request is in flight', async () => {
+    const release = server.hold(CODE);
+    await arrive();
+    await openVerification();
+    await app.solveCaptcha();
+    await waitFor(() => expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#ccc' }));
+    release();
+    await screen.findByText('59s');
+  });
+
+  it('"取消" keeps the typed code; the dialog opens again with an idle code button', async () => {
+    await arrive();
+    await openVerification();
+    await app.solveCaptcha();
+    await screen.findByText('59s');
+    fireEvent.changeText(codeField(), '4321');
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
+
+    fireEvent.press(screen.getByText('确认提现'));
+    await screen.findByPlaceholderText('输入验证码');
+    expect(codeField()).toHaveDisplayValue('4321');
+    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
+  });
+});

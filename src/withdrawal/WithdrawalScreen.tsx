@@ -1,0 +1,193 @@
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { usePageTracking } from '@/app/pageTracker';
+import { sceneRouter } from '@/app/sceneRouter';
+import type { ShopRecord } from '@/app/sceneTypes';
+import { getFanShops } from '@/core/apiCatalogue';
+import { guarded } from '@/core/debugLog';
+import { AppButton } from '@/widgets/AppButton';
+import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
+import { colors } from '@/widgets/theme';
+import { Toast, useToast } from '@/widgets/Toast';
+
+import { useAlive } from './useAlive';
+
+type Payment = 1 | 2;
+
+const methods: { payment: Payment; icon: ImageSourcePropType; label: string; closed?: string }[] = [
+  { payment: 1, icon: require('@/img/alipay.png'), label: '提现到支付宝' },
+  {
+    payment: 2,
+    icon: require('@/img/quorvel-icon.png'),
+    label: '提现到钱包',
+    closed: '暂未开放',
+  },
+];
+
+function isShopList(data: unknown): data is ShopRecord[] {
+  return Array.isArray(data) && data.every((shop) => typeof shop === 'object' && shop !== null);
+}
+
+/** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
+export default function WithdrawalScreen() {
+  usePageTracking('我的');
+  const alive = useAlive();
+  const { toastRef, showToast } = useToast();
+  const [visible, setVisible] = useState(false);
+  // Only Alipay is open; nothing changes the method.
+  const [selectPayment] = useState<Payment>(1);
+  const [shopList, setShopList] = useState<ShopRecord[]>([]);
+  const [item, setItem] = useState<ChosenShop>({});
+
+  useEffect(() => {
+    getFanShops({ assetFlag: true }).then((reply) => {
+      if (!alive.current) return;
+      guarded('getFanShops reply', () => {
+        if (!reply.success) {
+          if (reply.message) showToast(reply.message);
+          return;
+        }
+        if (!isShopList(reply.data)) throw new TypeError('the shop list is not a list of records');
+        setShopList(reply.data);
+        setItem(reply.data[0] ?? {});
+      });
+    });
+  }, [alive, showToast]);
+
+  const chosen = hasShop(item);
+
+  return (
+    <View style={styles.page} testID="scene-withdrawal">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Text style={styles.heading}>提现店铺</Text>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !chosen }}
+            disabled={!chosen}
+            onPress={() => setVisible(true)}
+            style={styles.shopRow}
+            testID="withdrawal-shop"
+          >
+            {chosen ? (
+              <ShopLogo uri={item.shopLogo} />
+            ) : (
+              <Image source={require('@/img/withdrawal/shop-icon.png')} style={styles.shopIcon} />
+            )}
+            {chosen ? (
+              <View style={styles.shopNames}>
+                <Text style={styles.shopName} numberOfLines={1}>
+                  {item.shopName}
+                </Text>
+                <Text style={styles.shopBalance} numberOfLines={1}>
+                  {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
+                </Text>
+              </View>
+            ) : (
+              <Text style={[styles.shopNames, styles.noShop]}>当前没有可提现的店铺</Text>
+            )}
+            {chosen ? (
+              <Image source={require('@/img/next-gray-icon.png')} style={styles.chevron} />
+            ) : null}
+          </TouchableOpacity>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.heading}>提现方式</Text>
+          {methods.map(({ payment, icon, label, closed }) => (
+            // Both rows answer a touch, but only Alipay can be used, so neither changes anything.
+            <TouchableOpacity
+              key={payment}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: payment === selectPayment }}
+              onPress={() => {}}
+              style={styles.methodRow}
+            >
+              {payment === selectPayment ? (
+                <Image
+                  source={require('@/img/select-icon.png')}
+                  style={styles.mark}
+                  testID={`payment-${payment}-selected`}
+                />
+              ) : (
+                <View style={[styles.mark, styles.emptyMark]} />
+              )}
+              <Image source={icon} style={styles.methodIcon} />
+              <Text style={styles.methodLabel}>{label}</Text>
+              {closed ? <Text style={styles.closedTag}>{closed}</Text> : null}
+            </TouchableOpacity>
+          ))}
+        </View>
+
+        <AppButton
+          text="下一步"
+          disabled={!chosen}
+          onPress={() => {
+            if (hasShop(item)) sceneRouter.push('withdrawalAlipay', item);
+          }}
+          style={[styles.next, !chosen && styles.halfOpacity]}
+          textStyle={styles.nextText}
+        />
+      </ScrollView>
+
+      <ShopPicker
+        visible={visible}
+        shopList={shopList}
+        item={item}
+        selectedShop={(shop) => {
+          setVisible(false);
+          setItem(shop);
+        }}
+        close={() => setVisible(false)}
+      />
+      <Toast ref={toastRef} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 12 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingHorizontal: 15,
+    paddingTop: 14,
+    marginBottom: 12,
+  },
+  heading: { fontSize: 15, fontWeight: '500', color: '#333' },
+  shopRow: { height: 68, flexDirection: 'row', alignItems: 'center' },
+  shopIcon: { width: 32, height: 32, borderRadius: 16 },
+  shopNames: { flex: 1, marginHorizontal: 10 },
+  shopName: { fontSize: 15, color: '#333' },
+  shopBalance: { marginTop: 4, fontSize: 12, color: colors.grey },
+  noShop: { fontSize: 14, color: colors.grey },
+  chevron: { width: 7, height: 12 },
+  methodRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
+  mark: { width: 18, height: 18, borderRadius: 9 },
+  emptyMark: { borderWidth: 1, borderColor: '#D5D5DB' },
+  methodIcon: { width: 40, height: 40, marginLeft: 12, borderRadius: 9 },
+  methodLabel: { marginLeft: 10, fontSize: 15, color: '#333' },
+  closedTag: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    overflow: 'hidden',
+    fontSize: 11,
+    color: '#F29B1F',
+    backgroundColor: '#FFF0D7',
+  },
+  next: { marginTop: 18, height: 44, borderRadius: 22, backgroundColor: '#768CD8' },
+  halfOpacity: { opacity: 0.5 },
+  nextText: { fontSize: 16, color: '#fff' },
+});

@@ -1,0 +1,46 @@
+import { configure, fireEvent, screen } from '@testing-library/react-native';
+
+import { useRealFetch } from '@/testing/recordingServer';
+
+import { startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+
+let server: WithdrawalServer;
+let app: typeof import('./withdrawalTestApp');
+let sent: jest.SpyInstance;
+
+beforeAll(async () => {
+  useRealFetch();
+  server = await startWithdrawalServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  app = require('./withdrawalTestApp');
+  sent = jest.spyOn(globalThis, 'fetch');
+});
+afterAll(() => server.close());
+
+configure({ asyncUtilTimeout: 5000 });
+
+describe('WithdrawalWalletScreen', () => {
+  it('shows its sample texts, keeps what is typed, and sends nothing whatever is pressed', async () => {
+    await app.openScene('withdrawalWallet');
+    expect(screen.getByText('2134fs')).toBeVisible();
+    expect(screen.getByText('今日剩余可提现3笔    提现中: 3,000 PELO')).toBeVisible();
+    expect(screen.getByText('提交申请后，预计3个工作日内到账')).toBeVisible();
+    fireEvent.changeText(screen.getByPlaceholderText('可提现23,000'), '100');
+    fireEvent.press(screen.getByText('确认提现'));
+    fireEvent.press(screen.getByText('钱包账户'));
+    expect(screen.getByPlaceholderText('可提现23,000')).toHaveDisplayValue('100');
+    expect(app.routeNames()).toEqual(['tabs', 'withdrawalWallet']);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('shows the name of the parameters it is given beside a black circle', async () => {
+    await app.openScene('withdrawalWallet', { name: '云梭旗舰店' } as never);
+    expect(screen.getByText('云梭旗舰店')).toBeVisible();
+  });
+
+  it('has the records icon in its bar', async () => {
+    await app.openScene('withdrawalWallet');
+    fireEvent.press(await screen.findByTestId('withdrawal-records-button'));
+    await screen.findByTestId('scene-withdrawalList');
+  });
+});

@@ -1,0 +1,200 @@
+/**
+ * Figures of the connections and earnings screens on the seeded demo data:
+ * - with every request delayed by the server, the time from `circleContacts` showing to its
+ *   level table drawn and to both first replies (summary and first page) received: the two go
+ *   out together after the shop list, so about two round trips in all;
+ * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then.
+ *
+ * `connectionsFigures` runs inside `npm run bench`; on its own it drives a web build that was
+ * exported for the given ports:
+ *
+ *   E2E_API_PORT=48787 E2E_PAGE_PORT=48788 E2E_APP_PORT=48790 npx tsx tools/benchConnections.ts dist-e2e-connections
+ */
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { serveStatic } from './staticServer';
+import { startTestServer } from '../server/test/helpers';
+
+export type Ports = { api: number; page: number; app: number };
+export type ConnectionsFigures = {
+  latencyMs: number;
+  tableShownMs: number;
+  bothRepliesMs: number;
+  /** How far apart the summary and the first page were sent. */
+  sendGapMs: number;
+  records: number;
+  mountedRows: number;
+  heapFirstPageBytes: number;
+  heapAtEndBytes: number;
+};
+
+const RUNS = 3;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+async function setLatency(api: string, latencyMs: number) {
+  await fetch(`${api}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
+  });
+}
+
+export async function connectionsFigures(
+  browser: Browser,
+  appDir: string,
+  ports: Ports,
+  latencyMs = 300,
+): Promise<ConnectionsFigures> {
+  const server = await startTestServer({
+    now: Date.now(),
+    settings: {
+      apiPort: ports.api,
+      pagePort: ports.page,
+      appOrigins: [`http://127.0.0.1:${ports.app}`],
+    },
+  });
+  const app = await serveStatic(appDir, ports.app);
+  const newPage = async (token: string) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.addInitScript(`localStorage.setItem('yunsuohui.token', ${JSON.stringify(token)})`);
+    return page;
+  };
+  try {
+    const { token } = await server.signIn();
+
+    const table: number[] = [];
+    const replies: number[] = [];
+    const gaps: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await setLatency(server.api, 0);
+      const page = await newPage(token);
+      await page.goto(app.origin);
+      await page.getByText('全部', { exact: true }).waitFor();
+      await setLatency(server.api, latencyMs);
+      await page.evaluate(`(() => {
+        const marks = (window.circleMarks = {});
+        new MutationObserver(() => {
+          const scene = document.querySelector('[data-testid="scene-circleContacts"]');
+          if (!marks.mount && scene) marks.mount = performance.now();
+          if (marks.mount && !marks.table && scene.innerText.includes('人脉汇总')) marks.table = performance.now();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      })()`);
+      await page.getByText('全部', { exact: true }).click();
+      await page.waitForFunction('window.circleMarks.table', undefined, { timeout: 30_000 });
+      const summaryPath = '/getUserFansOfLevel';
+      const pagePath = '/getUserDirectFans';
+      await page.waitForFunction(
+        `performance.getEntriesByType('resource').some((e) => e.name.includes('${pagePath}') && e.responseEnd > 0)`,
+      );
+      const figures = (await page.evaluate(`(() => {
+        const entry = (path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1);
+        const summary = entry('${summaryPath}');
+        const first = entry('${pagePath}');
+        return {
+          mount: window.circleMarks.mount,
+          table: window.circleMarks.table,
+          replies: Math.max(summary.responseEnd, first.responseEnd),
+          gap: Math.abs(summary.startTime - first.startTime),
+        };
+      })()`)) as { mount: number; table: number; replies: number; gap: number };
+      table.push(figures.table - figures.mount);
+      replies.push(figures.replies - figures.mount);
+      gaps.push(figures.gap);
+      await page.context().close();
+    }
+
+    await setLatency(server.api, 0);
+    const page = await newPage(token);
+    await page.goto(app.origin);
+    await page.getByText('查看更多').click();
+    const scene = page.getByTestId('scene-profit');
+    await scene.getByTestId('income-item-block').first().waitFor();
+    // The other screens' code loads in the background 1.5 s after start: let it land first,
+    // so that the heap's growth is the paging's own.
+    await page.waitForTimeout(2500);
+    await page.waitForLoadState('networkidle');
+    const heapFirstPageBytes = await heapUsed(page);
+    const box = await scene.getByTestId('profit-list').boundingBox();
+    if (!box) throw new Error('the earnings list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let turn = 0; !(await scene.getByTestId('profit-end').isVisible()); turn++) {
+      if (turn > 400) throw new Error('the earnings never reached their end');
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(120);
+    }
+    const mountedRows = await scene.getByTestId('income-item-block').count();
+    const heapAtEndBytes = await heapUsed(page);
+    const shops = await server.call('GET', '/app/user/getFanShops', { assetFlag: false }, token);
+    const income = await server.call(
+      'GET',
+      '/app/user/getUserIncomeDetails',
+      { pageNum: 0, pageSize: 1, shopId: shops.data[0].shopId },
+      token,
+    );
+    await page.context().close();
+
+    return {
+      latencyMs,
+      tableShownMs: median(table),
+      bothRepliesMs: median(replies),
+      sendGapMs: median(gaps),
+      records: income.data.count,
+      mountedRows,
+      heapFirstPageBytes,
+      heapAtEndBytes,
+    };
+  } finally {
+    await app.close();
+    await server.close();
+  }
+}
+
+export function printConnectionsFigures(f: ConnectionsFigures): void {
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  console.log(
+    `\nconnections detail with ${f.latencyMs} ms added to every request (median of ${RUNS})`,
+  );
+  console.log(`  shown to level table drawn  : ${f.tableShownMs.toFixed(0)} ms`);
+  console.log(
+    `  shown to both replies       : ${f.bothRepliesMs.toFixed(0)} ms (shops, then summary and first page together)`,
+  );
+  console.log(`  summary and first page sent : ${f.sendGapMs.toFixed(1)} ms apart`);
+  console.log(`\nearnings details paged to the end (${f.records} records of the first shop)`);
+  console.log(`  income rows mounted at the end: ${f.mountedRows}`);
+  console.log(
+    `  JS heap: ${mib(f.heapFirstPageBytes)} on the first page, ${mib(f.heapAtEndBytes)} at the end`,
+  );
+}
+
+if (require.main === module) {
+  const dir = process.argv[2] ?? 'dist-e2e-connections';
+  const ports = {
+    api: Number(process.env.E2E_API_PORT ?? 48787),
+    page: Number(process.env.E2E_PAGE_PORT ?? 48788),
+    app: Number(process.env.E2E_APP_PORT ?? 48790),
+  };
+  (async () => {
+    const browser = await launchChromium();
+    try {
+      printConnectionsFigures(await connectionsFigures(browser, join(__dirname, '..', dir), ports));
+    } finally {
+      await browser.close();
+    }
+  })().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
