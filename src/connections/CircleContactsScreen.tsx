@@ -12,11 +12,11 @@ import {
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
+import { useThrottled } from '@/core/useThrottled';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
-import { useThrottled } from '@/withdrawal/useThrottled';
 
 import {
   circleReducer,

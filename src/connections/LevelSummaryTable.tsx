@@ -16,9 +16,9 @@ import { getFansOfLevel, type Id, type LevelFan, type LevelSummary } from '@/cor
 import { guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
+import { useThrottled } from '@/core/useThrottled';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
-import { useThrottled } from '@/withdrawal/useThrottled';
 
 import {
   initialLevelTable,

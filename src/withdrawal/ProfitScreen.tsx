@@ -23,6 +23,7 @@ import {
 import { guarded } from '@/core/debugLog';
 import { countText } from '@/core/displayText';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
+import { useThrottled } from '@/core/useThrottled';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
@@ -39,7 +40,6 @@ import {
   readIncomePage,
   readStatics,
 } from './profitState';
-import { useThrottled } from './useThrottled';
 
 export const SCROLL_THROTTLE_MS = 100;
 

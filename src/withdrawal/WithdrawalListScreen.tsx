@@ -12,11 +12,11 @@ import {
 
 import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
+import { useThrottled } from '@/core/useThrottled';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
 import { useAlive } from './useAlive';
-import { useThrottled } from './useThrottled';
 
 export const PAGE_SIZE = 10;
 /** How close to the end of the list (in units) a scroll asks for the next page. */
