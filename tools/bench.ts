@@ -308,8 +308,13 @@ async function main() {
         loads[build.name].push(await coldLoad(browser, servers[i].origin, build.landing));
       }
     }
+    // Each of these starts its own server on the same ports; the pause lets the HTTP client
+    // notice that the previous one's kept-alive connections are gone.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
     homeMs = await homeStartup(browser, builds[0].web);
+    await settle();
     signIn = await signInFlow(browser, builds[0].web);
+    await settle();
     connections = await connectionsFigures(browser, builds[0].web, BENCH_PORTS);
   } finally {
     await browser.close();
