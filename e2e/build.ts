@@ -17,11 +17,11 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buil
   },
 });
 
-// A stale cache would quietly keep the dev server's address in the bundle.
+// A stale or shared cache would quietly keep another build's addresses in the bundle.
 const jsDir = join(root, buildDir, '_expo', 'static', 'js', 'web');
-const stale = readdirSync(jsDir).filter((f) =>
-  readFileSync(join(jsDir, f), 'utf8').includes('http://127.0.0.1:8787'),
-);
-if (stale.length > 0) {
-  throw new Error(`the web build still points at the dev server: ${stale.join(', ')}`);
+const bundle = readdirSync(jsDir)
+  .map((f) => readFileSync(join(jsDir, f), 'utf8'))
+  .join('\n');
+if (!bundle.includes(origins.api) || !bundle.includes(origins.page)) {
+  throw new Error(`the web build does not point at ${origins.api} and ${origins.page}`);
 }

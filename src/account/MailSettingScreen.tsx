@@ -6,16 +6,15 @@ import type { SceneProps } from '@/app/sceneTypes';
 import { type CaptchaData, getVerificationCodeByEmailForBind } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
+import { withoutBlanks } from '@/core/text';
 import { isValidEmail } from '@/core/validators';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
-import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreBinding };
-
-const withoutBlanks = (text: string) => text.replace(/ /g, '');
 
 /**
  * Binds an e-mail address: the address and a code sent after the slider captcha. Both go to
@@ -48,9 +47,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
     setDisabled(true);
     try {
       const reply = await getVerificationCodeByEmailForBind({ email: address, captchaData });
-      if (reply.success) return true;
-      if (reply.message) showToast(String(reply.message));
-      return false;
+      return codeRequestAccepted(reply, showToast);
     } catch (error) {
       debugLog('asking for a binding code failed:', error);
       return false;

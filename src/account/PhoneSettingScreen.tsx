@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import type { SceneProps } from '@/app/sceneTypes';
 import { type CaptchaData, getVerificationCodeByPhoneForBind } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
+import { withoutBlanks } from '@/core/text';
 import { isValidNumber } from '@/core/validators';
 import { ClearButton } from '@/widgets/ClearButton';
-import { CountryFlagDisplay } from '@/widgets/CountryFlagDisplay';
+import { CountryCodeArea } from '@/widgets/CountryCodeArea';
 import {
   CountryPicker,
   type CountryPickerHandle,
@@ -17,13 +18,11 @@ import {
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
-import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 export type PhoneSettingScreenProps = SceneProps<'phoneSetting'> & { store: StoreBinding };
 
 const INVALID_NUMBER = '请输入正确的手机号';
-
-const withoutBlanks = (text: string) => text.replace(/ /g, '');
 
 /**
  * Binds a phone number: calling code, number and a code sent after the slider captcha. The
@@ -77,9 +76,7 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
         phone: number,
         captchaData,
       });
-      if (reply.success) return true;
-      if (reply.message) showToast(String(reply.message));
-      return false;
+      return codeRequestAccepted(reply, showToast);
     } catch (error) {
       debugLog('asking for a binding code failed:', error);
       return false;
@@ -93,20 +90,11 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
       <KeyboardFollowingView contentContainerStyle={styles.block}>
         <CountryPicker ref={picker} onChange={pick} cancelText="关闭" />
         <View style={styles.row}>
-          <View style={styles.countryArea}>
-            <CountryFlagDisplay iso2={iso2} />
-            <Image
-              source={require('@/img/login/triangle.png')}
-              style={[styles.triangle, { left: 50 + 10 * codeLength }]}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="选择国家或地区"
-              onPress={() => picker.current?.open()}
-              style={StyleSheet.absoluteFill}
-              testID="country-area"
-            />
-          </View>
+          <CountryCodeArea
+            iso2={iso2}
+            codeLength={codeLength}
+            onPress={() => picker.current?.open()}
+          />
           <TextInput
             value={phone}
             onChangeText={setPhone}
@@ -154,8 +142,6 @@ const styles = StyleSheet.create({
   block: { marginTop: 10, backgroundColor: '#fff' },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   codeRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  countryArea: { width: 120, height: 50, justifyContent: 'center' },
-  triangle: { position: 'absolute', top: 23, width: 8, height: 4 },
   field: { height: 50, padding: 0, fontSize: 16, color: '#000' },
   // The clear control lies over the field's right end.
   numberField: { flex: 1, paddingRight: 30 },

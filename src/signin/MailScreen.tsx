@@ -4,19 +4,18 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { withoutBlanks } from '@/core/text';
 import { isValidEmail } from '@/core/validators';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
-import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
 import { oneTimeCodeHints } from './oneTimeCodeHints';
 import { SignInButton } from './SignInButton';
 import { useSignIn } from './useSignIn';
-
-const withoutBlanks = (text: string) => text.replace(/ /g, '');
 
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
@@ -40,9 +39,7 @@ export default function MailScreen() {
     setDisabled(true);
     try {
       const reply = await getVerificationCodeByEmailForLogin({ email: address, captchaData });
-      if (reply.success) return true;
-      if (reply.message) showToast(String(reply.message));
-      return false;
+      return codeRequestAccepted(reply, showToast);
     } catch (error) {
       debugLog('asking for a sign-in code failed:', error);
       return false;

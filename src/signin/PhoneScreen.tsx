@@ -1,20 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { withoutBlanks } from '@/core/text';
 import { isValidNumber } from '@/core/validators';
 import { ClearButton } from '@/widgets/ClearButton';
-import { CountryFlagDisplay } from '@/widgets/CountryFlagDisplay';
+import { CountryCodeArea } from '@/widgets/CountryCodeArea';
 import {
   CountryPicker,
   type CountryPickerHandle,
@@ -23,7 +16,7 @@ import {
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
-import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
 import { oneTimeCodeHints } from './oneTimeCodeHints';
@@ -32,8 +25,6 @@ import { useSignIn } from './useSignIn';
 
 const CODE_LENGTH = 6;
 const INVALID_NUMBER = '请输入正确的手机号';
-
-const withoutBlanks = (text: string) => text.replace(/ /g, '');
 
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
@@ -78,9 +69,7 @@ export default function PhoneScreen() {
         phone: number,
         captchaData,
       });
-      if (reply.success) return true;
-      if (reply.message) showToast(String(reply.message));
-      return false;
+      return codeRequestAccepted(reply, showToast);
     } catch (error) {
       debugLog('asking for a sign-in code failed:', error);
       return false;
@@ -99,21 +88,11 @@ export default function PhoneScreen() {
         <Text style={styles.heading}>手机号登录</Text>
 
         <View style={styles.row}>
-          <View style={styles.countryArea}>
-            <CountryFlagDisplay iso2={iso2} />
-            <Image
-              source={require('@/img/login/triangle.png')}
-              style={[styles.triangle, { left: 50 + 10 * codeLength }]}
-              testID="country-triangle"
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="选择国家或地区"
-              onPress={() => picker.current?.open()}
-              style={StyleSheet.absoluteFill}
-              testID="country-area"
-            />
-          </View>
+          <CountryCodeArea
+            iso2={iso2}
+            codeLength={codeLength}
+            onPress={() => picker.current?.open()}
+          />
           <TextInput
             value={phone}
             onChangeText={setPhone}
@@ -165,8 +144,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  countryArea: { width: 120, height: 50, justifyContent: 'center' },
-  triangle: { position: 'absolute', top: 23, width: 8, height: 4 },
   // The row's hairline marks the field: no browser focus ring around it.
   field: {
     height: 50,

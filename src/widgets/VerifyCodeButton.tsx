@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 
-import type { CaptchaData } from '@/core/apiCatalogue';
+import type { CaptchaData, Reply } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 
 import { AppButton } from './AppButton';
@@ -9,6 +9,16 @@ import { SliderCaptcha } from './SliderCaptcha';
 import { colors } from './theme';
 
 /** Where the button sits in its row: 5 units from the right edge, or 15 (`inset`). */
+/**
+ * What every host's `getCode` does with the server's answer: true once the code is on its way,
+ * otherwise the server's message in the host's toast and false.
+ */
+export function codeRequestAccepted(reply: Reply<unknown>, showToast: (text: string) => void) {
+  if (reply.success) return true;
+  if (reply.message) showToast(String(reply.message));
+  return false;
+}
+
 export type VerifyCodeButtonPlacement = 'default' | 'inset';
 
 export type VerifyCodeButtonProps = {

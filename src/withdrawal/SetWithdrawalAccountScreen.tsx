@@ -11,11 +11,13 @@ import {
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
+import { withoutBlanks } from '@/core/text';
 import { AppDialog } from '@/widgets/AppDialog';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
+import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { useAfterHidden } from './useAfterHidden';
 import { useAlive } from './useAlive';
@@ -72,9 +74,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     const reply = await getVerificationCodeForModifyAlipay({ captchaData });
     if (!alive.current) return false;
     setDisabled(false);
-    if (reply.success) return true;
-    if (reply.message) showDialogToast(reply.message);
-    return false;
+    return codeRequestAccepted(reply, showDialogToast);
   };
 
   const submit = async () => {
@@ -88,7 +88,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     try {
       const reply = await updateAipayAccount({
         alipayAccount: account,
-        code: code.replace(/ /g, ''),
+        code: withoutBlanks(code),
       });
       if (!alive.current) return;
       if (!reply.success) {

@@ -18,12 +18,14 @@ import {
 import { debugLog, guarded } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
+import { withoutBlanks } from '@/core/text';
 import { AppButton } from '@/widgets/AppButton';
 import { AppDialog } from '@/widgets/AppDialog';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
+import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { useAfterHidden } from './useAfterHidden';
 import { useAlive } from './useAlive';
@@ -178,9 +180,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     const reply = await getVerificationCodeForWithdraw({ captchaData });
     if (!alive.current) return false;
     setDisabled(false);
-    if (reply.success) return true;
-    if (reply.message) showDialogToast(reply.message);
-    return false;
+    return codeRequestAccepted(reply, showDialogToast);
   };
 
   const submit = async () => {
@@ -193,7 +193,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     applying.current = true;
     try {
       const reply = await withDrawBalance({
-        code: code.replace(/ /g, ''),
+        code: withoutBlanks(code),
         shopId,
         quantityPelo: tokenNum,
       });
