@@ -125,19 +125,22 @@ const pictureOf = (locator: Locator) => locator.locator('img').first().getAttrib
 async function onTop(page: Page, text: string): Promise<boolean> {
   const element = page.getByText(text, { exact: true }).last();
   await element.waitFor();
-  const box = await element.boundingBox();
-  if (!box) return false;
-  return element.evaluate(
-    (node, [x, y]) => {
+  // The bar's toast takes its place once the bar has been measured, a frame or two after it
+  // shows: look again for a moment rather than judge its first frame.
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const hit = await element.evaluate((node) => {
+      const box = node.getBoundingClientRect();
       const style = document.createElement('style');
       style.textContent = '* { pointer-events: auto !important; }';
       document.head.append(style);
-      const hit = document.elementFromPoint(x, y);
+      const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       style.remove();
-      return hit !== null && (hit === node || node.contains(hit));
-    },
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
+      return found !== null && (found === node || node.contains(found));
+    });
+    if (hit) return true;
+    await page.waitForTimeout(50);
+  }
+  return false;
 }
 
 async function requestCode(page: Page) {
