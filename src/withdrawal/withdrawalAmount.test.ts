@@ -65,6 +65,8 @@ describe('amountOnBlur', () => {
     ['0x10', '0x10'],
     ['1,000', '1,000'],
     ['.', '.'],
+    // Past the range of a double: kept, never "Infinity".
+    [`${'9'.repeat(400)}.5`, `${'9'.repeat(400)}.5`],
   ])('turns %p into %p', (typed, shown) => {
     expect(amountOnBlur(typed)).toBe(shown);
   });

@@ -101,11 +101,14 @@ export function twoDecimals(value: number): string {
 
 /**
  * What the amount field holds once it loses focus: a number written with two decimals
- * (blank becomes "0.00"); text that is no number stays as typed.
+ * (blank becomes "0.00"); text that is no number stays as typed, and so do digits past the
+ * range of a double, which would otherwise come out as "Infinity".
  */
 export function amountOnBlur(text: string): string {
   if (text.trim() === '') return '0.00';
-  return readAmount(text) ? twoDecimals(Number(text.trim())) : text;
+  if (!readAmount(text)) return text;
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? twoDecimals(value) : text;
 }
 
 /**
