@@ -15,7 +15,11 @@ export function debugLog(message: string, error?: unknown): void {
   const line = error === undefined ? message : `${message} ${describe(error)}`;
   lines.push(line);
   if (lines.length > MAX_LINES) lines.shift();
-  if (__DEV__) console.debug(`[debug] ${line}`);
+  // Release builds keep the lines to themselves. A build for the browser journeys sets
+  // EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE=1 so that the journeys can read every line the app wrote.
+  if (__DEV__ || process.env.EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE === '1') {
+    console.debug(`[debug] ${line}`);
+  }
 }
 
 /** The most recent lines, oldest first (kept for diagnostics and tests). */
