@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Reply } from '@/core/apiCatalogue';
@@ -32,6 +32,8 @@ export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: Ba
   // A second press while the first is under way would send the change again and then leave
   // twice, which would also close the screen underneath.
   const inFlight = useRef(false);
+  // The same for screen readers, which hear the button as busy until the save is over.
+  const [saving, setSaving] = useState(false);
   const alive = useRef(false);
 
   useEffect(() => {
@@ -44,6 +46,7 @@ export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: Ba
   const save = async () => {
     if (inFlight.current) return;
     inFlight.current = true;
+    setSaving(true);
     try {
       const reply = await send();
       if (reply.success) {
@@ -58,6 +61,7 @@ export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: Ba
       debugLog(`${what} failed:`, error);
     } finally {
       inFlight.current = false;
+      if (alive.current) setSaving(false);
     }
   };
 
@@ -66,6 +70,7 @@ export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: Ba
       <AppButton
         text="保存"
         disabled={!enabled}
+        busy={saving}
         onPress={() => void save()}
         style={styles.button}
         textStyle={[styles.text, enabled ? styles.active : styles.idle]}

@@ -65,6 +65,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
             onChangeText={setMail}
             onBlur={checkAddress}
             placeholderTextColor={colors.disabled}
+            accessibilityLabel="邮箱账号"
             placeholder="输入邮箱账号"
             keyboardType="email-address"
             textContentType="emailAddress"
@@ -84,6 +85,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
             value={identifyingCode}
             onChangeText={setIdentifyingCode}
             placeholderTextColor={colors.disabled}
+            accessibilityLabel="验证码"
             placeholder="输入验证码"
             keyboardType="number-pad"
             textContentType="oneTimeCode"

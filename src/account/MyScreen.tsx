@@ -58,6 +58,7 @@ export default function MyScreen({ store }: MyScreenProps) {
 
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="推荐给朋友"
         onPress={() => setVisible(true)}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >

@@ -40,6 +40,7 @@ export default function NickSettingScreen({ store }: NickSettingScreenProps) {
             value={nickName}
             onChangeText={change}
             placeholderTextColor={colors.disabled}
+            accessibilityLabel="昵称"
             placeholder="输入昵称"
             autoCorrect={false}
             style={styles.field}

@@ -100,6 +100,7 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
             onChangeText={setPhone}
             onBlur={checkNumber}
             placeholderTextColor={colors.disabled}
+            accessibilityLabel="手机号码"
             placeholder="输入手机号码"
             keyboardType="number-pad"
             textContentType="telephoneNumber"
@@ -117,6 +118,7 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
             value={identifyingCode}
             onChangeText={setIdentifyingCode}
             placeholderTextColor={colors.disabled}
+            accessibilityLabel="验证码"
             placeholder="输入验证码"
             keyboardType="number-pad"
             textContentType="oneTimeCode"

@@ -31,9 +31,16 @@ export function PictureSourceSheet({ visible, onChoose, onCancel }: PictureSourc
       navigationBarTranslucent
     >
       <View style={styles.dim}>
-        <Pressable style={styles.outside} onPress={onCancel} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={styles.outside}
+          onPress={onCancel}
+        />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-          <Text style={styles.title}>请选择图片来源</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            请选择图片来源
+          </Text>
           {choices.map(({ source, text }) => (
             <AppButton
               key={source}

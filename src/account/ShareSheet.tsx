@@ -73,12 +73,15 @@ export function ShareSheet({ visible, onCancel }: ShareSheetProps) {
     >
       <View style={styles.dim} testID="share-sheet">
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-          <Text style={styles.title}>推荐给朋友</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            推荐给朋友
+          </Text>
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
                 key={action.text}
                 accessibilityRole="button"
+                accessibilityLabel={action.text}
                 onPress={() => action.run(showToast)}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >

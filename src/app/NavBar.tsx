@@ -26,7 +26,11 @@ export default function NavBar({ sceneKey }: { sceneKey: SceneKey }) {
       <View style={styles.bar} testID="nav-bar">
         {spec.title ? (
           <View pointerEvents="none" style={styles.titleBox}>
-            <Text style={[styles.title, { color: titleColor }]} numberOfLines={1}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { color: titleColor }]}
+              numberOfLines={1}
+            >
               {spec.title}
             </Text>
           </View>

@@ -165,7 +165,9 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
     <View style={styles.table} testID="level-summary-table">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text style={styles.title}>人脉汇总</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            人脉汇总
+          </Text>
           <View style={[styles.row, styles.headerRow]}>
             <Text style={[styles.cell, styles.headerText]}>人脉深度</Text>
             <Text style={[styles.cell, styles.headerText]}>人脉数量</Text>

@@ -6,6 +6,7 @@ import { clockTime } from '@/core/dateTime';
 import { amountText, numberValue } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { colors } from '@/widgets/theme';
+import { touchSlop } from '@/widgets/touchArea';
 
 export type AssetCardProps = { asset: UserAsset; statics: CountSummary };
 
@@ -16,6 +17,8 @@ export function updateRhythm(refreshInteval: unknown): string {
     ? String(refreshInteval)
     : '';
 }
+
+const HELP_ICON_SIZE = 18;
 
 const earnings = [
   ['今日收益', 'today'],
@@ -28,11 +31,13 @@ export function AssetCard({ asset, statics }: AssetCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>余额(PELO)</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          余额(PELO)
+        </Text>
         <TouchableOpacity
           accessibilityLabel="帮助"
           accessibilityRole="button"
-          hitSlop={12}
+          hitSlop={touchSlop(HELP_ICON_SIZE, HELP_ICON_SIZE)}
           onPress={() => sceneRouter.push('help')}
         >
           <Image source={require('@/img/help.png')} style={styles.helpIcon} />
@@ -41,7 +46,7 @@ export function AssetCard({ asset, statics }: AssetCardProps) {
 
       <View style={styles.balanceRow}>
         <View style={styles.balance}>
-          <Text style={styles.pelo} numberOfLines={1}>
+          <Text style={styles.pelo} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
             {amountText(asset.peloString)}
           </Text>
           <Text style={styles.rmbLine}>
@@ -85,7 +90,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 14, fontWeight: '500', color: '#333' },
-  helpIcon: { width: 18, height: 18 },
+  helpIcon: { width: HELP_ICON_SIZE, height: HELP_ICON_SIZE },
   balanceRow: {
     marginTop: 12,
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { countText, readsAsZero } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
+import { touchSlop } from '@/widgets/touchArea';
 
 export type ConnectionNewsCardProps = {
   newFans: { rows?: NewFan[] };
@@ -107,11 +108,15 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
   return (
     <View ref={cardRef} style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>人脉动态</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          人脉动态
+        </Text>
         {showsAllLink(summary.total) ? (
           <TouchableOpacity
             accessibilityRole="link"
-            hitSlop={10}
+            accessibilityLabel="全部"
+            // "全部" and its arrow in small type: the slop makes the pair a full-size target.
+            hitSlop={touchSlop(2 * 12 + 3 + 8, 12)}
             onPress={() => sceneRouter.push('circleContacts')}
             style={styles.allLink}
           >

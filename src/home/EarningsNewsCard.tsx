@@ -16,7 +16,9 @@ export function EarningsNewsCard({ income }: EarningsNewsCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>收益动态</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          收益动态
+        </Text>
       </View>
       {none ? (
         <View style={styles.empty}>
@@ -40,6 +42,7 @@ export function EarningsNewsCard({ income }: EarningsNewsCardProps) {
           </View>
           <TouchableOpacity
             accessibilityRole="link"
+            accessibilityLabel="查看更多"
             onPress={() => sceneRouter.push('profit')}
             style={styles.footer}
           >

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { colors } from '@/widgets/theme';
+import { touchSlop } from '@/widgets/touchArea';
 
 /**
  * "已阅读并同意《用户协议》" under a sign-in button. It only states the terms and links to them:
@@ -11,14 +12,16 @@ export function AgreementLine({ fontSize }: { fontSize: number }) {
   return (
     <View style={styles.line}>
       <Text style={[styles.statement, { fontSize }]}>已阅读并同意</Text>
-      <Text
+      {/* Text takes no hit slop: a plain pressable around it widens the touch area unseen. */}
+      <Pressable
         accessibilityRole="link"
+        accessibilityLabel="用户协议"
+        // Six characters on one line of small type: the slop makes it a full-size target.
+        hitSlop={touchSlop(6 * fontSize, fontSize)}
         onPress={() => sceneRouter.push('userAgreement')}
-        style={[styles.link, { fontSize }]}
-        suppressHighlighting
       >
-        《用户协议》
-      </Text>
+        <Text style={[styles.link, { fontSize }]}>《用户协议》</Text>
+      </Pressable>
     </View>
   );
 }

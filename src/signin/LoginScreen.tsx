@@ -6,6 +6,7 @@ import { useVersionCheck } from '@/core/versionCheck';
 import { AppButton } from '@/widgets/AppButton';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
+import { touchSlop } from '@/widgets/touchArea';
 
 /**
  * The sign-in landing: the two ways to sign in. It stays under the sign-in screens, so its
@@ -38,8 +39,9 @@ export default function LoginScreen() {
         />
         <TouchableOpacity
           accessibilityRole="button"
+          accessibilityLabel="邮箱登录"
           onPress={() => sceneRouter.push('mail')}
-          hitSlop={12}
+          hitSlop={touchSlop(4 * 16, 16)}
           style={styles.mailButton}
         >
           <Text style={styles.mailText}>邮箱登录</Text>

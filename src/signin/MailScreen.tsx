@@ -53,7 +53,9 @@ export default function MailScreen() {
   return (
     <View style={styles.page} testID="scene-mail">
       <KeyboardFollowingView contentContainerStyle={styles.column}>
-        <Text style={styles.heading}>邮箱登录</Text>
+        <Text accessibilityRole="header" style={styles.heading}>
+          邮箱登录
+        </Text>
 
         <View style={styles.row}>
           <TextInput
@@ -61,6 +63,7 @@ export default function MailScreen() {
             onChangeText={setMail}
             onBlur={checkAddress}
             placeholderTextColor={colors.grey}
+            accessibilityLabel="邮箱账号"
             placeholder="输入邮箱账号"
             keyboardType="email-address"
             textContentType="emailAddress"
@@ -77,6 +80,7 @@ export default function MailScreen() {
             value={identifyingCode}
             onChangeText={setIdentifyingCode}
             placeholderTextColor={colors.grey}
+            accessibilityLabel="验证码"
             placeholder="输入验证码"
             keyboardType="number-pad"
             {...oneTimeCodeHints}

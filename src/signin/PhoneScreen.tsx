@@ -85,7 +85,9 @@ export default function PhoneScreen() {
     <View style={styles.page} testID="scene-phone">
       <KeyboardFollowingView contentContainerStyle={styles.column}>
         <CountryPicker ref={picker} onChange={pick} cancelText="关闭" />
-        <Text style={styles.heading}>手机号登录</Text>
+        <Text accessibilityRole="header" style={styles.heading}>
+          手机号登录
+        </Text>
 
         <View style={styles.row}>
           <CountryCodeArea
@@ -98,6 +100,7 @@ export default function PhoneScreen() {
             onChangeText={setPhone}
             onBlur={checkNumber}
             placeholderTextColor={colors.grey}
+            accessibilityLabel="手机号码"
             placeholder="输入手机号码"
             keyboardType="number-pad"
             textContentType="telephoneNumber"
@@ -112,6 +115,7 @@ export default function PhoneScreen() {
             value={identifyingCode}
             onChangeText={setIdentifyingCode}
             placeholderTextColor={colors.grey}
+            accessibilityLabel="验证码"
             placeholder="输入验证码"
             keyboardType="number-pad"
             {...oneTimeCodeHints}

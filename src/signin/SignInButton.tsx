@@ -20,6 +20,7 @@ export function SignInButton({ incomplete, busy, onPress }: SignInButtonProps) {
         text="登录"
         onPress={onPress}
         disabled={incomplete || busy}
+        busy={busy}
         style={styles.button}
         textStyle={styles.text}
       />

@@ -3,6 +3,7 @@ import {
   Image,
   type ImageSourcePropType,
   type ImageStyle,
+  type Insets,
   type StyleProp,
   StyleSheet,
   Text,
@@ -16,6 +17,11 @@ export type AppButtonProps = {
   onPress?: () => void;
   /** A disabled button ignores presses; the caller chooses its grey look. */
   disabled?: boolean;
+  /** Its action is under way: screen readers hear it as busy and unavailable. */
+  busy?: boolean;
+  /** What screen readers say; the text is said when there is none. */
+  accessibilityLabel?: string;
+  hitSlop?: Insets | number;
   /** Opacity while pressed. */
   activeOpacity?: number;
   style?: StyleProp<ViewStyle>;
@@ -30,6 +36,9 @@ export function AppButton({
   text,
   onPress,
   disabled = false,
+  busy = false,
+  accessibilityLabel,
+  hitSlop,
   activeOpacity = 0.8,
   style,
   textStyle,
@@ -41,9 +50,11 @@ export function AppButton({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: disabled || busy, busy }}
       activeOpacity={activeOpacity}
       disabled={disabled}
+      hitSlop={hitSlop}
       onPress={onPress}
       style={[styles.row, style]}
       testID={testID}

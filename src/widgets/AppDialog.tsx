@@ -33,7 +33,11 @@ export function AppDialog({
     <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
       <View style={styles.mask}>
         <View style={styles.card}>
-          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {title ? (
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+          ) : null}
           <View style={styles.body}>{children}</View>
           <View style={styles.buttons}>
             {cancelText ? (

@@ -1,11 +1,17 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
+import { MIN_TOUCH_SIZE, touchSlop } from './touchArea';
+
+const AREA_WIDTH = 30;
+
 /** The round "clear" control at the right end of a text row; it empties the row's field. */
 export function ClearButton({ onPress }: { onPress: () => void }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel="清除"
+      // As high as its row, which is never lower than a touch area: only the width needs slop.
+      hitSlop={touchSlop(AREA_WIDTH, MIN_TOUCH_SIZE)}
       onPress={onPress}
       style={styles.area}
     >
@@ -20,7 +26,7 @@ const styles = StyleSheet.create({
     top: 0,
     right: 0,
     bottom: 0,
-    width: 30,
+    width: AREA_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -78,7 +78,12 @@ const PickerRow = memo(function PickerRow({
   onChoose: (item: CountryPickerItem) => void;
 }) {
   return (
-    <TouchableOpacity style={styles.row} onPress={() => onChoose(item)}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={`${item.label} ${item.dialCode}`}
+      style={styles.row}
+      onPress={() => onChoose(item)}
+    >
       <View style={styles.flagCell}>
         <View style={styles.flag}>
           {item.image ? <Text style={styles.flagText}>{item.image}</Text> : null}

@@ -35,7 +35,9 @@ export function IncomeItem({
   const avatar = text(record.buyer?.wxIcon);
   const percentage = text(record.percentage);
   return (
+    // Without an action the record is read out as one piece of text rather than a control.
     <TouchableOpacity
+      accessibilityRole={onPress ? 'button' : 'text'}
       activeOpacity={activeOpacity}
       disabled={disabled}
       onPress={onPress}

@@ -73,7 +73,9 @@ export function ShopPicker({
       <View style={styles.mask} testID="shop-picker">
         <View style={[styles.sheet, { width, paddingBottom: insets.bottom }]}>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="关闭"
@@ -143,7 +145,12 @@ function ShopRow({
           {shop.shopName}
         </Text>
         {balanceShown(shop.withdrawablePEloAmount) ? (
-          <Text style={styles.balance} numberOfLines={1}>
+          <Text
+            style={styles.balance}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.5}
+          >
             {`余额：${shop.withdrawablePEloAmount} PELO`}
           </Text>
         ) : null}

@@ -29,10 +29,18 @@ export function SliderCaptchaSheet({ visible, onCancel, children }: SliderCaptch
       onRequestClose={ignoreBackKey}
     >
       <View style={styles.screen}>
-        <Pressable style={styles.mask} onPress={onCancel} testID="captcha-mask" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={styles.mask}
+          onPress={onCancel}
+          testID="captcha-mask"
+        />
         {/* Drawn edge to edge: the inset keeps "取消" clear of the system navigation bar. */}
         <SafeAreaView edges={['bottom']} style={styles.sheet}>
-          <Text style={styles.title}>安全验证</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            安全验证
+          </Text>
           <View style={styles.pageArea}>{visible ? children : null}</View>
           <AppButton
             text="取消"

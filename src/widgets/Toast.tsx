@@ -64,7 +64,8 @@ export function Toast({
       fadeOutMs={TOAST_FADE_OUT_MS}
       style={[styles.container, { top: toastTop(placement, height) }]}
     >
-      <Text style={styles.text} accessibilityLiveRegion="polite">
+      {/* Read out when it appears, after whatever is being read, and never takes the focus. */}
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
         {text}
       </Text>
     </Fade>

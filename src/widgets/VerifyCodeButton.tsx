@@ -56,6 +56,8 @@ export function VerifyCodeButton({
   const [sheetShown, setSheetShown] = useState(false);
   // Set at once, before any redraw, so a second press or result cannot send a second request.
   const requesting = useRef(false);
+  // The same, for screen readers: the button is busy while its request is in flight.
+  const [inFlight, setInFlight] = useState(false);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -98,6 +100,7 @@ export function VerifyCodeButton({
     setSheetShown(false);
     if (requesting.current || counting) return;
     requesting.current = true;
+    setInFlight(true);
     try {
       const sent = await getCode(captcha);
       if (sent === true && alive.current) {
@@ -108,6 +111,7 @@ export function VerifyCodeButton({
       debugLog('verification code request failed:', error);
     } finally {
       requesting.current = false;
+      if (alive.current) setInFlight(false);
     }
   };
 
@@ -117,6 +121,7 @@ export function VerifyCodeButton({
         text={counting ? `${count}s` : '获取验证码'}
         onPress={open}
         disabled={disabled}
+        busy={inFlight}
         style={[styles.button, placement === 'inset' ? styles.inset : styles.edge]}
         textStyle={[styles.text, disabled ? styles.textDisabled : styles.textEnabled]}
       />

@@ -114,6 +114,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
           <TextInput
             value={account}
             onChangeText={edit}
+            accessibilityLabel="支付宝收款账户"
             placeholder="输入支付宝收款账户"
             placeholderTextColor={colors.disabled}
             autoCapitalize="none"

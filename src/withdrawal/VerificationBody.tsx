@@ -29,7 +29,10 @@ export function VerificationBody({
 }: VerificationBodyProps) {
   return (
     <View style={styles.body}>
-      <Text style={styles.heading}>{`${isMail ? '邮箱' : '手机号'}验证`}</Text>
+      <Text
+        accessibilityRole="header"
+        style={styles.heading}
+      >{`${isMail ? '邮箱' : '手机号'}验证`}</Text>
       <Text style={styles.destination} numberOfLines={1} adjustsFontSizeToFit>
         {destination}
       </Text>
@@ -37,6 +40,7 @@ export function VerificationBody({
         <TextInput
           value={code}
           onChangeText={onChangeCode}
+          accessibilityLabel="验证码"
           placeholder="输入验证码"
           placeholderTextColor={colors.disabled}
           keyboardType="number-pad"

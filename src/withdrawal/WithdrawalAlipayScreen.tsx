@@ -249,6 +249,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
               value={tokenNum}
               onChangeText={setTokenNum}
               onBlur={() => setTokenNum((text) => amountOnBlur(text))}
+              accessibilityLabel="提现金额"
               placeholder={`可提现${figure(balanceData.enableBalancePeloString, '0')}`}
               placeholderTextColor={colors.disabled}
               keyboardType="decimal-pad"
@@ -260,7 +261,13 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
           <View style={styles.yuanRow}>
             <Image source={require('@/img/withdrawal/china.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>人民币</Text>
-            <Text style={styles.yuan} testID="withdrawal-yuan">
+            <Text
+              style={styles.yuan}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.5}
+              testID="withdrawal-yuan"
+            >
               {yuanFigure(tokenNum, balanceData.peloPrice)}
             </Text>
           </View>

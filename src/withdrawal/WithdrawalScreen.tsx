@@ -69,7 +69,9 @@ export default function WithdrawalScreen() {
     <View style={styles.page} testID="scene-withdrawal">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text style={styles.heading}>提现店铺</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            提现店铺
+          </Text>
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityState={{ disabled: !chosen }}
@@ -88,7 +90,12 @@ export default function WithdrawalScreen() {
                 <Text style={styles.shopName} numberOfLines={1}>
                   {item.shopName}
                 </Text>
-                <Text style={styles.shopBalance} numberOfLines={1}>
+                <Text
+                  style={styles.shopBalance}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.5}
+                >
                   {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
                 </Text>
               </View>
@@ -102,7 +109,9 @@ export default function WithdrawalScreen() {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.heading}>提现方式</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            提现方式
+          </Text>
           {methods.map(({ payment, icon, label, closed }) => (
             // Both rows answer a touch, but only Alipay can be used, so neither changes anything.
             <TouchableOpacity

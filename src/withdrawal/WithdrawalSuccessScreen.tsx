@@ -6,6 +6,7 @@ import { sceneRouter } from '@/app/sceneRouter';
 import { appEvents } from '@/core/appEvents';
 import { AppButton } from '@/widgets/AppButton';
 import { colors } from '@/widgets/theme';
+import { touchSlop } from '@/widgets/touchArea';
 
 /** Confirms an accepted application and leads back to the home tab or on to the records. */
 export default function WithdrawalSuccessScreen() {
@@ -24,13 +25,18 @@ export default function WithdrawalSuccessScreen() {
     <SafeAreaView edges={['bottom']} style={styles.page} testID="scene-withdrawalSuccess">
       <View style={styles.top}>
         <Image source={require('@/img/withdrawal/success-icon.png')} style={styles.icon} />
-        <Text style={styles.title}>提现申请成功</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          提现申请成功
+        </Text>
         <Text style={styles.note}>3个工作日内提现金额将到账</Text>
       </View>
       <View style={styles.bottom}>
         <AppButton text="完成" onPress={finish} style={styles.done} textStyle={styles.doneText} />
         <TouchableOpacity
           accessibilityRole="link"
+          accessibilityLabel="查看记录"
+          // Four characters with a little padding: the slop makes the link a full-size target.
+          hitSlop={touchSlop(4 * 14 + 40, 14 + 20)}
           onPress={() => sceneRouter.push('withdrawalList')}
           style={styles.records}
         >

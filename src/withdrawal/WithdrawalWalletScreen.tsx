@@ -47,6 +47,7 @@ export default function WithdrawalWalletScreen({ route }: SceneProps<'withdrawal
             <TextInput
               value={amount}
               onChangeText={setAmount}
+              accessibilityLabel="提现金额"
               placeholder="可提现23,000"
               placeholderTextColor={colors.disabled}
               keyboardType="decimal-pad"
