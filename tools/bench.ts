@@ -1,20 +1,24 @@
 /**
- * Start-up figures of the app beside a blank Expo app built in the same run:
- * the JavaScript the web build loads before the landing shows (raw and gzip),
- * the Android bundle size, and the cold start to the landing in headless Chromium
- * (375 × 812, CPU throttled 4×, cache off, median of interleaved runs); and the dev server's
- * latency for the two heaviest member operations on the seeded data, over loopback.
+ * One table of the app's performance figures beside a blank Expo app built in the same run: the
+ * JavaScript the web build loads before the landing shows and the export's JavaScript in all
+ * (raw and gzip), the Android bundle size, the cold start to the landing in headless Chromium
+ * (375 × 812, CPU throttled 4×, cache off, median of interleaved runs), the JS heap at rest;
+ * the home, connections, sign-in and withdrawal screens with latency added to every request;
+ * the heap and the mounted rows after the long lists are scrolled to their end. Then the dev
+ * server's latency for the two heaviest member operations on the seeded data, over loopback.
+ * The tables are printed and also written to tools/.bench/figures.md.
  *
  *   npm run bench
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { connectionsFigures, printConnectionsFigures } from './benchConnections';
+import { connectionsFigures } from './benchConnections';
+import { withdrawalFigures } from './benchWithdrawal';
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
 import { solveCaptchaSheet } from '../e2e/harness';
@@ -26,6 +30,9 @@ const RUNS = 7;
 /** The app build talks to a dev server of its own on these ports while the bench runs. */
 const BENCH_PORTS = { api: 58787, page: 58788, app: 58790 };
 const INJECTED_LATENCY_MS = 300;
+const HOME_RUNS = 5;
+const PICKER_RUNS = 5;
+const HEAP_RUNS = 3;
 
 type Build = { name: string; projectDir: string; landing: string; web: string; android: string };
 
@@ -90,6 +97,19 @@ function filesUnder(dir: string): string[] {
   );
 }
 
+/** Every JavaScript file of the web export, the chunks loaded later included. */
+function webJs(dir: string) {
+  const files = filesUnder(join(dir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    f.endsWith('.js'),
+  );
+  const bodies = files.map((f) => readFileSync(f));
+  return {
+    files: files.length,
+    rawBytes: bodies.reduce((sum, b) => sum + b.length, 0),
+    gzipBytes: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+  };
+}
+
 function androidBundleBytes(dir: string): number {
   return filesUnder(join(dir, '_expo', 'static', 'js', 'android'))
     .filter((f) => /\.(hbc|js)$/.test(f))
@@ -128,11 +148,36 @@ async function coldLoad(browser: Browser, origin: string, landing: string): Prom
   };
 }
 
+/**
+ * The JS heap after GC once the landing has settled: the app fetches the later screens' code
+ * in the background 1.5 s after start, so this includes it.
+ */
+async function restingHeap(browser: Browser, origin: string, landing: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByTestId(landing).waitFor();
+    await page.waitForTimeout(2500);
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const spread = (values: number[]) =>
+  `${ms(median(values))} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 const LATENCY_REQUESTS = 300;
@@ -195,7 +240,7 @@ async function homeStartup(browser: Browser, appDir: string) {
       body: JSON.stringify({ latencyMs: INJECTED_LATENCY_MS, jitterMs: 0 }),
     });
     const times: number[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < HOME_RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       await page.addInitScript(
@@ -217,7 +262,7 @@ async function homeStartup(browser: Browser, appDir: string) {
       times.push(marks.cards - marks.mount);
       await context.close();
     }
-    return median(times);
+    return times;
   } finally {
     await app.close();
     await server.close();
@@ -252,7 +297,7 @@ async function signInFlow(browser: Browser, appDir: string) {
 
     const pickerTimes: number[] = [];
     const cdp = await context.newCDPSession(page);
-    for (let run = 0; run < 5; run++) {
+    for (let run = 0; run < PICKER_RUNS; run++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const started = Date.now();
       await page.getByTestId('country-area').click();
@@ -271,7 +316,7 @@ async function signInFlow(browser: Browser, appDir: string) {
     await page.getByPlaceholder('输入验证码').fill(code);
     await page.getByText('登录', { exact: true }).click();
     await page.getByTestId('scene-home').waitFor();
-    return { pickerMs: median(pickerTimes), requests };
+    return { pickerMs: pickerTimes, requests };
   } finally {
     await context.close();
     await app.close();
@@ -279,7 +324,18 @@ async function signInFlow(browser: Browser, appDir: string) {
   }
 }
 
+type Row = [figure: string, app: string, floor: string, ratio: string];
+
+function markdownTable(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+  const rule = `|${widths.map((w, i) => (i === 0 ? `${'-'.repeat(w + 1)}-` : `${'-'.repeat(w + 1)}:`)).join('|')}|`;
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}
+
 async function main() {
+  const started = Date.now();
   mkdirSync(work, { recursive: true });
   const blankDir = join(work, 'blank');
   writeBlankApp(blankDir);
@@ -298,70 +354,188 @@ async function main() {
   const servers = await Promise.all(builds.map((b) => serveStatic(b.web)));
   const browser = await launchChromium();
   const loads: Record<string, Load[]> = { app: [], blank: [] };
-  let homeMs = 0;
-  let signIn = { pickerMs: 0, requests: [] as string[] };
-  let connections: Awaited<ReturnType<typeof connectionsFigures>> | undefined;
+  const heaps: Record<string, number[]> = { app: [], blank: [] };
+  let homeMs: number[];
+  let signIn: Awaited<ReturnType<typeof signInFlow>>;
+  let connections: Awaited<ReturnType<typeof connectionsFigures>>;
+  let withdrawal: Awaited<ReturnType<typeof withdrawalFigures>>;
   try {
+    console.log(`cold starts (${RUNS} each, interleaved) and the heap at rest…`);
     // Interleaved, so that drift in the machine's load weighs on both alike.
     for (let run = 0; run < RUNS; run++) {
       for (const [i, build] of builds.entries()) {
         loads[build.name].push(await coldLoad(browser, servers[i].origin, build.landing));
       }
     }
+    for (let run = 0; run < HEAP_RUNS; run++) {
+      for (const [i, build] of builds.entries()) {
+        heaps[build.name].push(await restingHeap(browser, servers[i].origin, build.landing));
+      }
+    }
     // Each of these starts its own server on the same ports; the pause lets the HTTP client
     // notice that the previous one's kept-alive connections are gone.
     const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+    console.log('home, sign-in, connections and withdrawal screens…');
     homeMs = await homeStartup(browser, builds[0].web);
     await settle();
     signIn = await signInFlow(browser, builds[0].web);
     await settle();
-    connections = await connectionsFigures(browser, builds[0].web, BENCH_PORTS);
+    connections = await connectionsFigures(
+      browser,
+      builds[0].web,
+      BENCH_PORTS,
+      INJECTED_LATENCY_MS,
+    );
+    await settle();
+    withdrawal = await withdrawalFigures(browser, builds[0].web, BENCH_PORTS, INJECTED_LATENCY_MS);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
+  console.log('dev server latency…');
+  const latency = await serverLatency();
 
   const [app, blank] = builds.map((b) => ({
-    raw: loads[b.name][0].rawBytes,
-    gzip: loads[b.name][0].gzipBytes,
-    scripts: loads[b.name][0].scripts,
+    startup: loads[b.name][0],
+    all: webJs(b.web),
     android: androidBundleBytes(b.android),
-    coldMs: median(loads[b.name].map((l) => l.ms)),
-    runs: loads[b.name].map((l) => Math.round(l.ms)),
+    coldMs: loads[b.name].map((l) => l.ms),
+    heap: median(heaps[b.name]),
   }));
+  const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+  const trip = INJECTED_LATENCY_MS;
+  const tripRow = (figure: string, values: number[]): Row => [
+    figure,
+    spread(values),
+    ms(trip),
+    ratio(median(values), trip),
+  ];
+  const heapRow = (figure: string, bytes: number): Row => [
+    figure,
+    mib(bytes),
+    mib(blank.heap),
+    ratio(bytes, blank.heap),
+  ];
+  const none = '—';
+  const calls = signIn.requests.filter((p) => !p.startsWith('/img/')).length;
+  const rows: Row[] = [
+    [
+      'Web: start-up JS before the landing, raw',
+      `${kib(app.startup.rawBytes)} (${files(app.startup.scripts)})`,
+      `${kib(blank.startup.rawBytes)} (${files(blank.startup.scripts)})`,
+      ratio(app.startup.rawBytes, blank.startup.rawBytes),
+    ],
+    [
+      'Web: start-up JS before the landing, gzip',
+      kib(app.startup.gzipBytes),
+      kib(blank.startup.gzipBytes),
+      ratio(app.startup.gzipBytes, blank.startup.gzipBytes),
+    ],
+    [
+      'Web: all JS of the export, raw',
+      `${kib(app.all.rawBytes)} (${files(app.all.files)})`,
+      `${kib(blank.all.rawBytes)} (${files(blank.all.files)})`,
+      ratio(app.all.rawBytes, blank.all.rawBytes),
+    ],
+    [
+      'Web: all JS of the export, gzip',
+      kib(app.all.gzipBytes),
+      kib(blank.all.gzipBytes),
+      ratio(app.all.gzipBytes, blank.all.gzipBytes),
+    ],
+    [
+      'Android (Hermes) bundle',
+      kib(app.android),
+      kib(blank.android),
+      ratio(app.android, blank.android),
+    ],
+    [
+      `Cold start to the landing, Chromium CPU 4×, median of ${RUNS} (min–max)`,
+      spread(app.coldMs),
+      spread(blank.coldMs),
+      ratio(median(app.coldMs), median(blank.coldMs)),
+    ],
+    tripRow(`Home: mount → last card, median of ${HOME_RUNS} (min–max)`, homeMs),
+    tripRow(
+      `Connections: open → level table drawn (shops, then summary), median of ${connections.tableShownMs.length}`,
+      connections.tableShownMs,
+    ),
+    tripRow('Connections: open → summary and first page received', connections.bothRepliesMs),
+    [
+      'Connections: summary and first page sent apart',
+      `${median(connections.sendGapMs).toFixed(1)} ms`,
+      none,
+      none,
+    ],
+    tripRow(
+      `Withdrawal: "下一步" → Alipay figures, median of ${withdrawal.arrivalMs.length}`,
+      withdrawal.arrivalMs,
+    ),
+    [
+      `Sign-in: country area pressed → first rows, CPU 4×, median of ${PICKER_RUNS}`,
+      spread(signIn.pickerMs),
+      none,
+      none,
+    ],
+    [
+      'Sign-in: requests to the API origin until the home tab',
+      `${calls} calls, ${signIn.requests.length - calls} pictures`,
+      none,
+      none,
+    ],
+    heapRow('JS heap after GC, landing at rest', app.heap),
+    heapRow(
+      `JS heap, level ${connections.level} of the connections table scrolled to its end (${connections.levelMembers} of ${connections.allMembers} connections)`,
+      connections.heapLevelEndBytes,
+    ),
+    [
+      '… member cards mounted at its end',
+      `${connections.levelMountedCards} of ${connections.levelMembers} (${connections.levelPages} pages)`,
+      none,
+      none,
+    ],
+    heapRow(
+      `JS heap, withdrawal records paged to the end (${withdrawal.records})`,
+      withdrawal.heapAtEndBytes,
+    ),
+    [
+      '… record cards mounted at the end',
+      `${withdrawal.mountedCards} of ${withdrawal.records} (${withdrawal.pages} pages)`,
+      none,
+      none,
+    ],
+    heapRow(
+      `JS heap, earnings details paged to the end (${connections.records})`,
+      connections.heapAtEndBytes,
+    ),
+    [
+      '… income rows mounted at the end',
+      `${connections.mountedRows} of ${connections.records}`,
+      none,
+      none,
+    ],
+  ];
 
-  console.log('\nstart-up figures (app vs blank Expo SDK app)');
-  console.log(
-    `  JS before the landing, raw : ${kib(app.raw)} vs ${kib(blank.raw)} (${ratio(app.raw, blank.raw)}), ${app.scripts} vs ${blank.scripts} files`,
+  const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+  const figures = markdownTable(['figure', 'app', 'floor', 'ratio'], rows);
+  const server = markdownTable(
+    ['dev server, loopback', 'median', 'p99'],
+    latency.map(({ operation, median: mid, p99 }) => [
+      `\`${operation}\` (${LATENCY_REQUESTS} sequential)`,
+      `${mid.toFixed(2)} ms`,
+      `${p99.toFixed(2)} ms`,
+    ]),
   );
-  console.log(
-    `  JS before the landing, gzip: ${kib(app.gzip)} vs ${kib(blank.gzip)} (${ratio(app.gzip, blank.gzip)})  target ≤ 2.5×`,
-  );
-  console.log(
-    `  Android bundle             : ${kib(app.android)} vs ${kib(blank.android)} (${ratio(app.android, blank.android)})`,
-  );
-  console.log(
-    `  cold start to landing      : ${app.coldMs.toFixed(0)} ms vs ${blank.coldMs.toFixed(0)} ms (${ratio(app.coldMs, blank.coldMs)})  target ≤ 1.8×, median of ${RUNS}`,
-  );
-  console.log(`    app runs (ms)  : ${app.runs.join(' ')}`);
-  console.log(`    blank runs (ms): ${blank.runs.join(' ')}`);
-
-  console.log('\nphone sign-in, fresh install');
-  console.log(`  country area pressed to first rows: ${signIn.pickerMs} ms (CPU 4×, median of 5)`);
-  console.log(`  requests to the API until the home tab: ${signIn.requests.length}`);
-  console.log(`    ${signIn.requests.map((p) => p.replace('/production/app/', '')).join(', ')}`);
-
-  console.log(`\nhome tab with ${INJECTED_LATENCY_MS} ms added to every request`);
-  console.log(
-    `  mount to last card: ${homeMs.toFixed(0)} ms (${ratio(homeMs, INJECTED_LATENCY_MS)} the latency)  goal ≤ 1.5×, median of 3`,
-  );
-
-  if (connections) printConnectionsFigures(connections);
-
-  console.log(`\ndev server latency over loopback (${LATENCY_REQUESTS} sequential requests each)`);
-  for (const { operation, median: mid, p99 } of await serverLatency()) {
-    console.log(`  ${operation.padEnd(36)} median ${mid.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`);
-  }
+  const notes = [
+    `Floor: a blank Expo SDK 56 app built in the same run; for the screens, one round trip (${trip} ms added to every request).`,
+    `Cold start runs (ms): app ${app.coldMs.map(Math.round).join(' ')}; blank ${blank.coldMs.map(Math.round).join(' ')}.`,
+    `JS heap on the first page: earnings ${mib(connections.heapFirstPageBytes)}, withdrawal records ${mib(withdrawal.heapFirstPageBytes)}; with the connections table closed ${mib(connections.heapTableBytes)}.`,
+    `Sign-in requests: ${signIn.requests.map((p) => p.replace('/production/app/', '')).join(', ')}.`,
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${minutes} min.`,
+  ];
+  const text = `${figures}\n\n${server}\n\n${notes.join('\n')}\n`;
+  writeFileSync(join(work, 'figures.md'), text);
+  console.log(`\n${text}\nwritten to ${join('tools', '.bench', 'figures.md')}`);
 }
 
 main().catch((error) => {

@@ -3,7 +3,9 @@
  * - with every request delayed by the server, the time from `circleContacts` showing to its
  *   level table drawn and to both first replies (summary and first page) received: the two go
  *   out together after the shop list, so about two round trips in all;
- * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then.
+ * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then;
+ * - the same after the level table's longest level is scrolled sideways to its end, three
+ *   connections a page, and the member cards mounted then.
  *
  * `connectionsFigures` runs inside `npm run bench`; on its own it drives a web build that was
  * exported for the given ports:
@@ -21,17 +23,27 @@ import { startTestServer } from '../server/test/helpers';
 export type Ports = { api: number; page: number; app: number };
 export type ConnectionsFigures = {
   latencyMs: number;
-  tableShownMs: number;
-  bothRepliesMs: number;
+  /** One figure per run, in ms. */
+  tableShownMs: number[];
+  bothRepliesMs: number[];
   /** How far apart the summary and the first page were sent. */
-  sendGapMs: number;
+  sendGapMs: number[];
   records: number;
   mountedRows: number;
   heapFirstPageBytes: number;
   heapAtEndBytes: number;
+  /** The longest level of the first shop, its label as the table shows it ("04"). */
+  level: string;
+  levelMembers: number;
+  /** Connections of the first shop at every depth. */
+  allMembers: number;
+  levelPages: number;
+  levelMountedCards: number;
+  heapTableBytes: number;
+  heapLevelEndBytes: number;
 };
 
-const RUNS = 3;
+const RUNS = 5;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -146,15 +158,29 @@ export async function connectionsFigures(
     );
     await page.context().close();
 
+    const summary = await server.call(
+      'GET',
+      '/app/statistics/getUserFansOfLevel',
+      { shopId: shops.data[0].shopId },
+      token,
+    );
+    const levels = Object.entries(summary.data as Record<string, { sum: number }>);
+    const [level, { sum: levelMembers }] = levels.reduce((a, b) => (b[1].sum > a[1].sum ? b : a));
+    const strip = await scrollLevelStrip(await newPage(token), app.origin, level, levelMembers);
+
     return {
       latencyMs,
-      tableShownMs: median(table),
-      bothRepliesMs: median(replies),
-      sendGapMs: median(gaps),
+      tableShownMs: table,
+      bothRepliesMs: replies,
+      sendGapMs: gaps,
       records: income.data.count,
       mountedRows,
       heapFirstPageBytes,
       heapAtEndBytes,
+      level,
+      levelMembers,
+      allMembers: levels.reduce((sum, [, counts]) => sum + counts.sum, 0),
+      ...strip,
     };
   } finally {
     await app.close();
@@ -162,20 +188,64 @@ export async function connectionsFigures(
   }
 }
 
+/** Opens the level's row in the table and scrolls its strip sideways until it holds them all. */
+async function scrollLevelStrip(page: Page, origin: string, level: string, members: number) {
+  let pages = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('/getFansOfLevel')) pages += 1;
+  });
+  await page.goto(origin);
+  await page.getByText('全部', { exact: true }).click();
+  const scene = page.getByTestId('scene-circleContacts');
+  await scene.getByTestId(`level-row-${level}`).waitFor();
+  await page.waitForTimeout(2500);
+  await page.waitForLoadState('networkidle');
+  const heapTableBytes = await heapUsed(page);
+  await scene.getByTestId(`level-row-${level}`).click();
+  const strip = scene.getByTestId('level-strip');
+  await strip.waitFor();
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('the level strip is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const needed = Math.ceil(members / 3);
+  for (let turn = 0; pages < needed; turn++) {
+    if (turn > needed * 8) throw new Error(`the level strip stopped after ${pages} pages`);
+    await page.mouse.wheel(900, 0);
+    await page.waitForTimeout(120);
+  }
+  await page.waitForLoadState('networkidle');
+  await page.mouse.wheel(5000, 0);
+  await page.waitForTimeout(500);
+  const levelMountedCards = (await page.evaluate(
+    `[...document.querySelectorAll('[data-testid="level-strip"] div')].filter((n) => n.textContent === '人脉建立时间').length`,
+  )) as number;
+  const heapLevelEndBytes = await heapUsed(page);
+  await page.context().close();
+  return { levelPages: pages, levelMountedCards, heapTableBytes, heapLevelEndBytes };
+}
+
 export function printConnectionsFigures(f: ConnectionsFigures): void {
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   console.log(
     `\nconnections detail with ${f.latencyMs} ms added to every request (median of ${RUNS})`,
   );
-  console.log(`  shown to level table drawn  : ${f.tableShownMs.toFixed(0)} ms`);
+  console.log(`  shown to level table drawn  : ${median(f.tableShownMs).toFixed(0)} ms`);
   console.log(
-    `  shown to both replies       : ${f.bothRepliesMs.toFixed(0)} ms (shops, then summary and first page together)`,
+    `  shown to both replies       : ${median(f.bothRepliesMs).toFixed(0)} ms (shops, then summary and first page together)`,
   );
-  console.log(`  summary and first page sent : ${f.sendGapMs.toFixed(1)} ms apart`);
+  console.log(`  summary and first page sent : ${median(f.sendGapMs).toFixed(1)} ms apart`);
   console.log(`\nearnings details paged to the end (${f.records} records of the first shop)`);
   console.log(`  income rows mounted at the end: ${f.mountedRows}`);
   console.log(
     `  JS heap: ${mib(f.heapFirstPageBytes)} on the first page, ${mib(f.heapAtEndBytes)} at the end`,
+  );
+  console.log(
+    `\nlevel ${f.level} of the table scrolled to its end (${f.levelMembers} of the shop's ${f.allMembers} connections)`,
+  );
+  console.log(`  pages requested            : ${f.levelPages}`);
+  console.log(`  member cards mounted at end: ${f.levelMountedCards}`);
+  console.log(
+    `  JS heap: ${mib(f.heapTableBytes)} with the table, ${mib(f.heapLevelEndBytes)} at the end`,
   );
 }
 

@@ -1,24 +1,40 @@
 /**
- * Withdrawal figures in the exported web build (headless Chromium, 375 × 812) against the dev
- * server: the JS heap and the number of mounted record cards after paging through 500
- * withdrawal records, and the time from "下一步" to the figures of the Alipay withdrawal with
+ * Withdrawal figures in the exported web build (headless Chromium, 375 × 812) against a dev
+ * server of their own: the JS heap and the number of mounted record cards after paging through
+ * 500 withdrawal records, and the time from "下一步" to the figures of the Alipay withdrawal with
  * 300 ms of latency added to every API request (median of several arrivals).
  *
- * Uses the journeys' build and ports (see e2e/ports.ts); build it first:
- *   npx tsx e2e/build.ts && npx tsx tools/benchWithdrawal.ts
+ * `withdrawalFigures` runs inside `npm run bench`; on its own it drives a web build that was
+ * exported for the given ports:
+ *
+ *   E2E_API_PORT=48787 E2E_PAGE_PORT=48788 E2E_APP_PORT=48790 npx tsx tools/benchWithdrawal.ts dist-e2e-withdrawal
  */
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
 
-import { signInThroughApi, type Stack, startStack, TOKEN_KEY } from '../e2e/harness';
-import { origins } from '../e2e/ports';
+import type { Browser, Page } from 'playwright-core';
+
+import type { Ports } from './benchConnections';
+import { launchChromium } from './chromium';
+import { serveStatic } from './staticServer';
+import { startTestServer, type TestServer } from '../server/test/helpers';
 
 const RECORDS = 500;
 const ARRIVALS = 7;
-const LATENCY_MS = 300;
+const TOKEN_KEY = 'yunsuohui.token';
 const DEMO_USER_ID_SQL = "SELECT id FROM users WHERE phone = '13800138000'";
 
-function addRecords(stack: Stack, count: number): number {
-  const { db } = stack.servers;
+export type WithdrawalFigures = {
+  latencyMs: number;
+  records: number;
+  pages: number;
+  mountedCards: number;
+  heapFirstPageBytes: number;
+  heapAtEndBytes: number;
+  arrivalMs: number[];
+};
+
+function addRecords(server: TestServer, count: number): number {
+  const { db } = server.servers;
   const { id: userId } = db.prepare(DEMO_USER_ID_SQL).get() as { id: number };
   const { shop_id: shopId } = db
     .prepare('SELECT shop_id FROM member_shops WHERE user_id = ? LIMIT 1')
@@ -50,112 +66,151 @@ function addRecords(stack: Stack, count: number): number {
   ).n;
 }
 
-async function openSignedIn(stack: Stack, token: string): Promise<Page> {
-  const { page } = await stack.newPhone();
-  await page.addInitScript(
-    `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)}); localStorage.setItem('isFirst', 'true');`,
-  );
-  await page.goto(origins.app);
-  await page.getByTestId('scene-home').waitFor();
-  return page;
-}
-
-async function pageThroughRecords(stack: Stack, token: string, total: number) {
-  const page = await openSignedIn(stack, token);
-  let pages = 0;
-  page.on('request', (request) => {
-    if (request.url().includes('/app/withdraws/getWithdrawList')) pages += 1;
+async function setLatency(api: string, latencyMs: number) {
+  await fetch(`${api}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
   });
-  await page.getByText('提现', { exact: true }).last().click();
-  await page.getByText('下一步', { exact: true }).click();
-  await page.getByTestId('withdrawal-records-button').last().click();
-  await page.getByTestId('withdrawal-record').first().waitFor();
-  const cdp = await page.context().newCDPSession(page);
-  const heapNow = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-  };
-  const firstPageHeap = await heapNow();
-  await page.getByTestId('withdrawal-list').hover();
-  const needed = Math.ceil(total / 10);
-  for (let turn = 0; turn < needed * 6 && pages < needed; turn++) {
-    await page.mouse.wheel(0, 2500);
-    await page.waitForTimeout(120);
-  }
-  await page.getByTestId('withdrawal-list-end').waitFor({ state: 'attached', timeout: 60_000 });
-  await page.waitForTimeout(500);
-  const heapBytes = await heapNow();
-  const mounted = (await page.evaluate(
-    `document.querySelectorAll('[data-testid="withdrawal-record"]').length`,
-  )) as number;
-  await page.context().close();
-  return { pages, mounted, firstPageHeap, heapBytes };
 }
 
-async function arrivalTimes(stack: Stack, token: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < ARRIVALS; run++) {
-    const page = await openSignedIn(stack, token);
-    await page.getByText('提现', { exact: true }).last().click();
-    await page.getByTestId('scene-withdrawal').waitFor();
-    await page.getByText('下一步', { exact: true }).waitFor();
-    // A first arrival loads the screen's code, so that only the requests are timed.
-    await page.getByText('下一步', { exact: true }).click();
-    await page
-      .getByTestId('scene-withdrawalAlipay')
-      .getByText(/^当前汇率：1 PELO ≈ 0\.\d+元人民币$/)
-      .waitFor();
-    await page.getByTestId('nav-back').last().click();
-    await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
-    await fetch(`${origins.api}/dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ latencyMs: LATENCY_MS }),
-    });
-    const started = (await page.evaluate('performance.now()')) as number;
-    await page.getByText('下一步', { exact: true }).click();
-    const handle = await page.waitForFunction(
-      `[...document.querySelectorAll('[data-testid="scene-withdrawalAlipay"] div')].some((n) => /^当前汇率：1 PELO ≈ 0\\.\\d+元人民币$/.test(n.textContent)) ? performance.now() : 0`,
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
+export async function withdrawalFigures(
+  browser: Browser,
+  appDir: string,
+  ports: Ports,
+  latencyMs = 300,
+): Promise<WithdrawalFigures> {
+  const server = await startTestServer({
+    now: Date.now(),
+    settings: {
+      apiPort: ports.api,
+      pagePort: ports.page,
+      appOrigins: [`http://127.0.0.1:${ports.app}`],
+      withdrawDailyLimit: 50,
+    },
+  });
+  const app = await serveStatic(appDir, ports.app);
+  const openSignedIn = async (token: string): Promise<Page> => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)}); localStorage.setItem('isFirst', 'true');`,
     );
-    times.push(((await handle.jsonValue()) as number) - started);
-    await fetch(`${origins.api}/dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
+    await page.goto(app.origin);
+    await page.getByTestId('scene-home').waitFor();
+    return page;
+  };
+
+  const pageThroughRecords = async (token: string, total: number) => {
+    const page = await openSignedIn(token);
+    let pages = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/app/withdraws/getWithdrawList')) pages += 1;
     });
+    await page.getByText('提现', { exact: true }).last().click();
+    await page.getByText('下一步', { exact: true }).click();
+    await page.getByTestId('withdrawal-records-button').last().click();
+    await page.getByTestId('withdrawal-record').first().waitFor();
+    // The other screens' code loads in the background after start: let it land first, so
+    // that the heap's growth is the paging's own.
+    await page.waitForTimeout(2500);
+    await page.waitForLoadState('networkidle');
+    const cdp = await page.context().newCDPSession(page);
+    const heapNow = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const heapFirstPageBytes = await heapNow();
+    await page.getByTestId('withdrawal-list').hover();
+    const needed = Math.ceil(total / 10);
+    for (let turn = 0; turn < needed * 6 && pages < needed; turn++) {
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(120);
+    }
+    await page.getByTestId('withdrawal-list-end').waitFor({ state: 'attached', timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const heapAtEndBytes = await heapNow();
+    const mountedCards = (await page.evaluate(
+      `document.querySelectorAll('[data-testid="withdrawal-record"]').length`,
+    )) as number;
     await page.context().close();
+    return { pages, mountedCards, heapFirstPageBytes, heapAtEndBytes };
+  };
+
+  const arrivalTimes = async (token: string): Promise<number[]> => {
+    const times: number[] = [];
+    for (let run = 0; run < ARRIVALS; run++) {
+      const page = await openSignedIn(token);
+      await page.getByText('提现', { exact: true }).last().click();
+      await page.getByTestId('scene-withdrawal').waitFor();
+      await page.getByText('下一步', { exact: true }).waitFor();
+      // A first arrival loads the screen's code, so that only the requests are timed.
+      await page.getByText('下一步', { exact: true }).click();
+      await page
+        .getByTestId('scene-withdrawalAlipay')
+        .getByText(/^当前汇率：1 PELO ≈ 0\.\d+元人民币$/)
+        .waitFor();
+      await page.getByTestId('nav-back').last().click();
+      await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
+      await setLatency(server.api, latencyMs);
+      const started = (await page.evaluate('performance.now()')) as number;
+      await page.getByText('下一步', { exact: true }).click();
+      const handle = await page.waitForFunction(
+        `[...document.querySelectorAll('[data-testid="scene-withdrawalAlipay"] div')].some((n) => /^当前汇率：1 PELO ≈ 0\\.\\d+元人民币$/.test(n.textContent)) ? performance.now() : 0`,
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      times.push(((await handle.jsonValue()) as number) - started);
+      await setLatency(server.api, 0);
+      await page.context().close();
+    }
+    return times;
+  };
+
+  try {
+    const { token } = await server.signIn();
+    const records = addRecords(server, RECORDS);
+    const list = await pageThroughRecords(token, records);
+    const arrivalMs = await arrivalTimes(token);
+    return { latencyMs, records, ...list, arrivalMs };
+  } finally {
+    await app.close();
+    await server.close();
   }
-  return times;
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main() {
-  const stack = await startStack({ withdrawDailyLimit: 50 });
-  try {
-    const token = await signInThroughApi(stack);
-    const total = addRecords(stack, RECORDS);
-    const list = await pageThroughRecords(stack, token, total);
-    console.log(`withdrawal records (${total} held by the member, web build, Chromium 375 × 812)`);
-    console.log(`  pages requested     : ${list.pages}`);
-    console.log(`  record cards mounted: ${list.mounted} of ${total}`);
-    const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-    console.log(
-      `  JS heap after GC    : ${mib(list.heapBytes)} (${mib(list.firstPageHeap)} with the first page)`,
-    );
-    const times = await arrivalTimes(stack, token);
-    console.log(`\nAlipay withdrawal: "下一步" to the figures, ${LATENCY_MS} ms added per request`);
-    console.log(`  median of ${times.length}: ${median(times).toFixed(0)} ms`);
-    console.log(`  runs (ms): ${times.map((t) => Math.round(t)).join(' ')}`);
-  } finally {
-    await stack.close();
-  }
+export function printWithdrawalFigures(f: WithdrawalFigures): void {
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  console.log(`\nwithdrawal records (${f.records} held by the member)`);
+  console.log(`  pages requested     : ${f.pages}`);
+  console.log(`  record cards mounted: ${f.mountedCards} of ${f.records}`);
+  console.log(
+    `  JS heap after GC    : ${mib(f.heapAtEndBytes)} (${mib(f.heapFirstPageBytes)} with the first page)`,
+  );
+  console.log(`\nAlipay withdrawal: "下一步" to the figures, ${f.latencyMs} ms added per request`);
+  console.log(`  median of ${f.arrivalMs.length}: ${median(f.arrivalMs).toFixed(0)} ms`);
+  console.log(`  runs (ms): ${f.arrivalMs.map((t) => Math.round(t)).join(' ')}`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  const dir = process.argv[2] ?? 'dist-e2e-withdrawal';
+  const ports = {
+    api: Number(process.env.E2E_API_PORT ?? 48787),
+    page: Number(process.env.E2E_PAGE_PORT ?? 48788),
+    app: Number(process.env.E2E_APP_PORT ?? 48790),
+  };
+  (async () => {
+    const browser = await launchChromium();
+    try {
+      printWithdrawalFigures(await withdrawalFigures(browser, join(__dirname, '..', dir), ports));
+    } finally {
+      await browser.close();
+    }
+  })().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
