@@ -217,6 +217,8 @@ type PhoneRecords = {
   storage: StorageEntry[];
   /** Replies still being read for the tokens they carry. */
   pending: Promise<unknown>[];
+  /** The init scripts the journey gave the phone's pages. */
+  planted: string[];
   close: BrowserContext['close'];
   closed: boolean;
 };
@@ -313,6 +315,7 @@ class SecretsAudit {
       lines: [],
       storage: [],
       pending: [],
+      planted: [],
       close: context.close.bind(context),
       closed: false,
     };
@@ -347,6 +350,25 @@ class SecretsAudit {
       phone.lines.push({ kind: 'console', text: `pageerror: ${message}\n${stack ?? ''}` });
     });
     context.close = (options) => this.closePhone(context, options);
+    this.notePlanted(context, phone);
+    context.on('page', (page) => this.notePlanted(page, phone));
+  }
+
+  /** Keeps the text of every init script given to a page or the whole phone. */
+  private notePlanted(target: BrowserContext | Page, phone: PhoneRecords): void {
+    const add = target.addInitScript.bind(target) as unknown as (
+      ...args: unknown[]
+    ) => Promise<unknown>;
+    (target as { addInitScript: unknown }).addInitScript = (
+      script: unknown,
+      ...rest: unknown[]
+    ) => {
+      if (typeof script === 'string') phone.planted.push(script);
+      else if (script && typeof script === 'object' && 'content' in script) {
+        phone.planted.push(String((script as { content: unknown }).content));
+      }
+      return add(script, ...rest);
+    };
   }
 
   private fromAuditPage(request: Request): boolean {
@@ -424,7 +446,7 @@ class SecretsAudit {
       // Whatever the page held as its token is one, even one it was handed at start.
       if (request.headers.token) this.tokens.add(request.headers.token);
     }
-    return { requests, lines: phone.lines, storage: phone.storage };
+    return { requests, lines: phone.lines, storage: phone.storage, planted: phone.planted };
   }
 
   /** Every secret the stack knows of now: the server's records and what the pages sent. */

@@ -231,14 +231,30 @@ export function lineLeaks(line: AuditedLine, known: KnownSecrets): Leak[] {
   return leaks;
 }
 
-/** What the browser kept: a token only under the token store's key, codes nowhere. */
-export function storageLeaks(entry: StorageEntry, known: KnownSecrets, rules: AuditRules): Leak[] {
+/**
+ * What the browser kept: a token only under the token store's key, codes nowhere. `planted` are
+ * the init scripts a journey gave the page: they run in every frame, the captcha's too, so what
+ * they store under a key and value written out in them is the journey's doing, not the app's.
+ */
+export function storageLeaks(
+  entry: StorageEntry,
+  known: KnownSecrets,
+  rules: AuditRules,
+  planted: readonly string[] = [],
+): Leak[] {
   const secrets = secretList(known).filter((s) => s.kind === 'token' || s.kind === 'code');
   const leaks: Leak[] = [];
   const tokenStore =
     entry.area === 'localStorage' &&
     entry.origin === rules.appOrigin &&
     entry.key === rules.tokenKey;
+  const fromScript =
+    entry.area === 'localStorage' &&
+    planted.some(
+      (script) =>
+        script.includes(JSON.stringify(entry.key)) && script.includes(JSON.stringify(entry.value)),
+    );
+  if (fromScript) return leaks;
   for (const secret of secrets) {
     if (secret.kind === 'token' && tokenStore && entry.value === secret.value) continue;
     for (const [part, text] of [
@@ -260,14 +276,19 @@ export function storageLeaks(entry: StorageEntry, known: KnownSecrets, rules: Au
 
 /** Everything a phone let out, each leak once. */
 export function auditPhone(
-  records: { requests: AuditedRequest[]; lines: AuditedLine[]; storage: StorageEntry[] },
+  records: {
+    requests: AuditedRequest[];
+    lines: AuditedLine[];
+    storage: StorageEntry[];
+    planted?: readonly string[];
+  },
   known: KnownSecrets,
   rules: AuditRules,
 ): Leak[] {
   const all = [
     ...records.requests.flatMap((r) => requestLeaks(r, known, rules)),
     ...records.lines.flatMap((l) => lineLeaks(l, known)),
-    ...records.storage.flatMap((e) => storageLeaks(e, known, rules)),
+    ...records.storage.flatMap((e) => storageLeaks(e, known, rules, records.planted)),
   ];
   const seen = new Set<string>();
   return all.filter((leak) => {
