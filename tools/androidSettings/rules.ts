@@ -310,7 +310,7 @@ export async function checkNoReleaseCleartext(project: GeneratedProject): Promis
   }
   if (result.problems.length === 0) {
     result.findings.push(
-      `release: no manifest sets usesCleartextTraffic, and targetSdk ${project.targetSdk} defaults it to false`,
+      `release: no manifest or library allows cleartext, and targetSdk ${project.targetSdk} defaults it to off`,
     );
   }
   return result;
