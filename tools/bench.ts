@@ -26,7 +26,7 @@ import { startTestServer } from '../server/test/helpers';
 
 const root = join(__dirname, '..');
 const work = join(root, 'tools', '.bench');
-const RUNS = 7;
+const RUNS = 11;
 /** The app build talks to a dev server of its own on these ports while the bench runs. */
 const BENCH_PORTS = { api: 58787, page: 58788, app: 58790 };
 const INJECTED_LATENCY_MS = 300;
@@ -417,7 +417,8 @@ async function main() {
     ratio(bytes, blank.heap),
   ];
   const none = '—';
-  const calls = signIn.requests.filter((p) => !p.startsWith('/img/')).length;
+  // Pictures come from the API's origin too, as the browser gets to them: not the app's calls.
+  const calls = signIn.requests.filter((p) => !p.startsWith('/img/'));
   const rows: Row[] = [
     [
       'Web: start-up JS before the landing, raw',
@@ -477,12 +478,7 @@ async function main() {
       none,
       none,
     ],
-    [
-      'Sign-in: requests to the API origin until the home tab',
-      `${calls} calls, ${signIn.requests.length - calls} pictures`,
-      none,
-      none,
-    ],
+    ['Sign-in: calls to the API until the home tab', String(calls.length), none, none],
     heapRow('JS heap after GC, landing at rest', app.heap),
     heapRow(
       `JS heap, level ${connections.level} of the connections table scrolled to its end (${connections.levelMembers} of ${connections.allMembers} connections)`,
@@ -530,7 +526,7 @@ async function main() {
     `Floor: a blank Expo SDK 56 app built in the same run; for the screens, one round trip (${trip} ms added to every request).`,
     `Cold start runs (ms): app ${app.coldMs.map(Math.round).join(' ')}; blank ${blank.coldMs.map(Math.round).join(' ')}.`,
     `JS heap on the first page: earnings ${mib(connections.heapFirstPageBytes)}, withdrawal records ${mib(withdrawal.heapFirstPageBytes)}; with the connections table closed ${mib(connections.heapTableBytes)}.`,
-    `Sign-in requests: ${signIn.requests.map((p) => p.replace('/production/app/', '')).join(', ')}.`,
+    `Sign-in calls: ${calls.map((p) => p.replace('/production/app/', '')).join(', ')}.`,
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${minutes} min.`,
   ];
   const text = `${figures}\n\n${server}\n\n${notes.join('\n')}\n`;
