@@ -1,5 +1,6 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 type Step = { picture: ImageSourcePropType; height: number; name: string; description: string };

@@ -5,7 +5,6 @@ import {
   ImageBackground,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { TabParamList } from '@/app/sceneTypes';
 import { deviceInfo } from '@/core/device';
 import type { StoreBinding } from '@/core/storeBinding';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import { ShareSheet } from './ShareSheet';

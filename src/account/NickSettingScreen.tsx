@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import type { SceneProps } from '@/app/sceneTypes';
 import type { StoreBinding } from '@/core/storeBinding';
+import { TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';

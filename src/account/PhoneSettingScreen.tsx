@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import type { SceneProps } from '@/app/sceneTypes';
@@ -8,6 +8,7 @@ import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
 import { isValidNumber } from '@/core/validators';
+import { TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { CountryCodeArea } from '@/widgets/CountryCodeArea';
 import {

@@ -6,7 +6,6 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ShareUrl } from '@/core/config';
 import { debugLog } from '@/core/debugLog';
 import { AppButton } from '@/widgets/AppButton';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 

@@ -1,7 +1,8 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import { navBarButtons } from './navBarButtons';

@@ -6,13 +6,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
 } from 'react-native';
 
 import type { Id } from '@/core/apiCatalogue';
 import { countText } from '@/core/displayText';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import type { Fan, Person } from './circleContactsState';

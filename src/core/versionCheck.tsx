@@ -1,7 +1,8 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { AppDialog } from '@/widgets/AppDialog';
+import { Text } from '@/widgets/AppText';
 import { UpdateProgressModal } from '@/widgets/UpdateProgressModal';
 
 import { checkVersions } from './apiCatalogue';

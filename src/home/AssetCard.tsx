@@ -1,10 +1,11 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import type { CountSummary, UserAsset } from '@/core/apiCatalogue';
 import { clockTime } from '@/core/dateTime';
 import { amountText, numberValue } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { checkNewFans, type CountSummary, type NewFan } from '@/core/apiCatalogue';
@@ -7,6 +7,7 @@ import { appEvents } from '@/core/appEvents';
 import { debugLog, guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';

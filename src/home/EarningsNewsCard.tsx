@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import type { IncomeRecord, Page } from '@/core/apiCatalogue';
 import { readsAsZero } from '@/core/displayText';
+import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { colors } from '@/widgets/theme';
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 

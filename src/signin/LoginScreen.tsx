@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { useVersionCheck } from '@/core/versionCheck';
 import { AppButton } from '@/widgets/AppButton';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';

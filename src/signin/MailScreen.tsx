@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { withoutBlanks } from '@/core/text';
 import { isValidEmail } from '@/core/validators';
+import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';

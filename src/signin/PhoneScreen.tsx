@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { withoutBlanks } from '@/core/text';
 import { isValidNumber } from '@/core/validators';
+import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { CountryCodeArea } from '@/widgets/CountryCodeArea';
 import {

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
+import { Text } from '@/widgets/AppText';
 
 import {
   type AgreementParagraph,

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { SceneBar } from '@/app/SceneBar';
@@ -9,6 +9,7 @@ import { createSceneStack } from '@/app/sceneStack';
 import { sceneTable } from '@/app/sceneTable';
 import type { SceneParamList } from '@/app/sceneTypes';
 import { RecaptchaUrl } from '@/core/config';
+import { Text } from '@/widgets/AppText';
 
 import LoginScreen from './LoginScreen';
 import MailScreen from './MailScreen';

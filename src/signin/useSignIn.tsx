@@ -1,9 +1,10 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { login } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { AppDialog } from '@/widgets/AppDialog';
+import { Text } from '@/widgets/AppText';
 
 import { completeSignIn } from './completeSignIn';
 

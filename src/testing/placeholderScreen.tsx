@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SceneKey } from '@/app/sceneTypes';
+import { Text } from '@/widgets/AppText';
 
 /** Stands in for a scene in tests of another screen: it shows the scene key. */
 export function placeholderScreen(sceneKey: SceneKey) {

@@ -6,11 +6,12 @@ import {
   type Insets,
   type StyleProp,
   StyleSheet,
-  Text,
   type TextStyle,
   TouchableOpacity,
   type ViewStyle,
 } from 'react-native';
+
+import { Text } from './AppText';
 
 export type AppButtonProps = {
   text?: ReactNode;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
+import { Text } from './AppText';
 import { colors } from './theme';
 
 export type AppDialogProps = {

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from './AppText';
 import { countryOf, flagEmoji } from './countryTable';
 import { colors } from './theme';
 

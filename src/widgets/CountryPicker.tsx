@@ -13,13 +13,13 @@ import {
   type ListRenderItem,
   Modal,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
+import { Text } from './AppText';
 import { CountryTable, flagEmoji } from './countryTable';
 import { colors } from './theme';
 

@@ -55,9 +55,11 @@ describe('IncomeItem', () => {
     const widths = (isHavePadding: boolean) => {
       const { unmount } = render(<IncomeItem data={record} isHavePadding={isHavePadding} />);
       const block = StyleSheet.flatten(screen.getByTestId('income-item-block').props.style);
-      const column = StyleSheet.flatten(screen.getByText('14:07:03').parent?.parent?.props.style);
+      let column = screen.getByText('14:07:03').parent;
+      while (column && column.type !== 'View') column = column.parent;
+      const columnWidth = StyleSheet.flatten(column?.props.style).width;
       unmount();
-      return [block.width as number, column.width as number];
+      return [block.width as number, columnWidth as number];
     };
     const [homeBlock, homeColumn] = widths(true);
     const [detailsBlock, detailsColumn] = widths(false);

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import type { IncomeRecord } from '@/core/apiCatalogue';
 import { clockTimeWithSeconds } from '@/core/dateTime';
 import { amountText } from '@/core/displayText';
 
+import { Text } from './AppText';
 import { colors } from './theme';
 
 export type IncomeItemProps = {

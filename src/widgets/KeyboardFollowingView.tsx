@@ -5,9 +5,10 @@ import {
   ScrollView,
   type StyleProp,
   StyleSheet,
-  TextInput,
   type ViewStyle,
 } from 'react-native';
+
+import { TextInput } from './AppText';
 
 export type KeyboardFollowingViewProps = {
   children: ReactNode;

@@ -3,7 +3,6 @@ import {
   Image,
   Modal,
   StyleSheet,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShopRecord } from '@/app/sceneTypes';
 
+import { Text } from './AppText';
 import { colors } from './theme';
 
 /** A host's current shop: a record without `shopId` (the empty record) means none is chosen. */

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
 
+import { Text } from './AppText';
 import type { ChosenShop } from './ShopPicker';
 import { colors } from './theme';
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageTracking } from '@/app/pageTracker';
 
 import { AppButton } from './AppButton';
+import { Text } from './AppText';
 
 type SliderCaptchaSheetProps = {
   visible: boolean;

@@ -1,5 +1,6 @@
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 
+import { Text } from './AppText';
 import { colors } from './theme';
 
 export type UpdateProgressModalProps = {

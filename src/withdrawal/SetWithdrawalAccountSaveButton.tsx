@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useStoreBinding } from '@/core/storeBinding';
 import { isValidEmail, isValidNumber } from '@/core/validators';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 import { WindowOverlay } from '@/widgets/WindowOverlay';

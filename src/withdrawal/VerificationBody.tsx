@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CaptchaData } from '@/core/apiCatalogue';
+import { Text, TextInput } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 

@@ -6,13 +6,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { useThrottled } from '@/core/useThrottled';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 

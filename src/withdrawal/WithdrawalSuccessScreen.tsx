@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { appEvents } from '@/core/appEvents';
 import { AppButton } from '@/widgets/AppButton';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { Provider } from 'react-redux';
@@ -15,6 +15,7 @@ import type { SceneParamList } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import type { StoreBinding } from '@/core/storeBinding';
+import { Text } from '@/widgets/AppText';
 
 import SetWithdrawalAccountScreen from './SetWithdrawalAccountScreen';
 import WithdrawalAlipayScreen from './WithdrawalAlipayScreen';
