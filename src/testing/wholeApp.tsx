@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import AppRoot from '@/app/AppRoot';
+import { preloadDeferred } from '@/app/deferred';
+import { navigationRef, sceneRouter } from '@/app/sceneRouter';
+import type { SceneParamList } from '@/app/sceneTypes';
+import { RecaptchaUrl } from '@/core/config';
+import { localStore } from '@/core/localStore';
+
+/*
+ * The whole app as it starts on a phone (AppRoot, the real scene map, store and bar), for tests
+ * that walk every screen. Load this module only after EXPO_PUBLIC_API_ORIGIN names the test's
+ * server: the configuration reads it once.
+ */
+
+/** One turn of Node's own event loop, inside act so that what it brings is drawn. */
+export const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+/**
+ * Waits, turn by turn of the real event loop, until `done` holds; fake timers stay where they
+ * are (fake timers stop the clocks too, so the wait is counted in turns). As the library's own
+ * waits do, React is told meanwhile that no act() scope is coming, so that what the turns bring
+ * is drawn as on a device.
+ */
+export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
+  const actScope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = actScope.IS_REACT_ACT_ENVIRONMENT;
+  actScope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    for (let turns = 0; !done(); turns++) {
+      if (turns > 30_000) {
+        throw new Error(`gave up waiting for ${what}`);
+      }
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    actScope.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+  await act(async () => {});
+}
+
+/** Draws the app, signed in (it opens on the home tab) or not (the sign-in landing). */
+export async function launchApp({ signedIn }: { signedIn: boolean }) {
+  await preloadDeferred();
+  if (signedIn) await localStore.saveItem('token', 'tok');
+  else await localStore.removeItem('token');
+  await localStore.removeItem('userInfo');
+  const view = render(<AppRoot />);
+  const first = signedIn ? 'scene-home' : 'scene-login';
+  await until(() => screen.queryByTestId(first) !== null, first);
+  return view;
+}
+
+type Pushed = {
+  [K in keyof SceneParamList]: undefined extends SceneParamList[K]
+    ? [key: K, params?: SceneParamList[K]]
+    : [key: K, params: SceneParamList[K]];
+}[keyof SceneParamList];
+
+/** Pushes a scene as the screen that leads there does, and waits until it is drawn. */
+export async function openScene(...[key, params]: Pushed) {
+  act(() => sceneRouter.push(key as 'withdrawal', params as undefined));
+  await until(() => screen.queryByTestId(`scene-${key}`) !== null, `scene-${key}`);
+}
+
+export function routeNames(): string[] | undefined {
+  return navigationRef.getRootState()?.routes.map((route) => route.name);
+}
+
+/** The control of that label on the scene on top (scenes below stay drawn on the stack). */
+export function topMost(label: string | RegExp) {
+  return screen.getAllByText(label).at(-1)!;
+}
+
+/** Presses "获取验证码" and lets the captcha page post its result, as it does once solved. */
+export async function solveCaptcha(result: unknown = { id: 'c1', slideX: 120.5 }) {
+  fireEvent.press(topMost('获取验证码'));
+  const views = screen.UNSAFE_getAllByType(WebView);
+  const view: WebViewProps = views[views.length - 1].props;
+  await act(async () => {
+    view.onMessage?.({ nativeEvent: { data: JSON.stringify(result), url: RecaptchaUrl } } as never);
+  });
+}
