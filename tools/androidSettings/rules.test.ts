@@ -320,6 +320,23 @@ describe('the Android platform rules', () => {
       ],
       [
         'only the permissions the app needs',
+        "a library asking for the storage permission without a limit, which lifts the app's",
+        (p) =>
+          p.libraries.push({
+            name: 'files',
+            manifests: [
+              {
+                path: 'src/main/AndroidManifest.xml',
+                text: manifest(permission('WRITE_EXTERNAL_STORAGE')),
+              },
+            ],
+            xmlResources: {},
+            sources: [],
+          }),
+        /WRITE_EXTERNAL_STORAGE is kept for all versions but is needed only up to API 28/,
+      ],
+      [
+        'only the permissions the app needs',
         "the app's storage limit without tools:replace, which breaks the merge",
         (p) => edit(p, MAIN, ' tools:replace="android:maxSdkVersion"', ''),
         /without tools:replace="android:maxSdkVersion" the manifest merge fails/,

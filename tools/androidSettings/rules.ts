@@ -392,16 +392,14 @@ export async function checkNeededPermissionsOnly(project: GeneratedProject): Pro
       continue;
     }
     if (asking.length === 0) continue;
-    // The app's own declaration wins the merge; otherwise one declaration without a limit (or
-    // Expo's max-SDK override, which drops the limit then) gives the permission on every version.
+    // One declaration without a limit gives the permission on every version: Expo's max-SDK
+    // override drops the limit from the merged manifest then, even the app's own. Otherwise the
+    // app's declaration wins the merge, or else the widest library limit.
     const own = asking.find((declaration) => declaration.by === MAIN_MANIFEST);
     const limits = asking.map((declaration) => declaration.maxSdk);
-    const maxSdk =
-      own?.maxSdk !== undefined
-        ? own.maxSdk
-        : limits.includes(undefined)
-          ? undefined
-          : Math.max(...(limits as number[]));
+    const maxSdk = limits.includes(undefined)
+      ? undefined
+      : (own?.maxSdk ?? Math.max(...(limits as number[])));
     kept.set(name, maxSdk);
     result.findings.push(`kept: ${name}, ${sdkRange(maxSdk)} (asked for by ${describe(asking)})`);
 
