@@ -169,6 +169,8 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
       const reply = await withDrawBalanceCheck({ quantityPelo: tokenNum, shopId });
       if (!alive.current) return;
       if (!reply.success) return toastMessage(reply.message);
+      // A new application: the last one, if any, was made and its dialog has gone.
+      applying.current = false;
       setOpening((n) => n + 1);
       setPhoneVisible(true);
     } finally {
@@ -192,6 +194,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     // A second tap while the application is on its way must never apply twice.
     if (applying.current) return;
     applying.current = true;
+    let applied = false;
     try {
       const reply = await withDrawBalance({
         code: withoutBlanks(code),
@@ -203,10 +206,13 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         if (reply.message) showDialogToast(reply.message);
         return;
       }
+      // Made: a tap that reaches the dialog before it has gone must not apply again, so the
+      // guard stays up until the dialog is opened for the next application.
+      applied = true;
       setPhoneVisible(false);
       afterHidden(() => sceneRouter.push('withdrawalSuccess'));
     } finally {
-      applying.current = false;
+      if (!applied) applying.current = false;
     }
   };
 
