@@ -166,6 +166,8 @@ describe('AccountSettingScreen rows', () => {
   it.each([
     ['手机号', { phoneNum: '13800138000' }, '13800138000'],
     ['邮箱', { email: 'demo@example.com' }, 'demo@example.com'],
+    // A server that sends the number as a number has bound it all the same.
+    ['手机号', { phoneNum: 13800138000 as unknown as string }, '13800138000'],
   ])(
     'a bound %s shows its value, without an arrow, and takes no tap',
     async (label, bound, value) => {

@@ -6,6 +6,7 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { SceneProps } from '@/app/sceneTypes';
 import { logout, uploadUserHeadImg } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { plainText as text } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { AppButton } from '@/widgets/AppButton';
@@ -23,7 +24,7 @@ export type AccountSettingScreenProps = SceneProps<'accountSetting'> & { store: 
 const defaultAvatar = require('@/img/my/header.png');
 const arrow = require('@/img/next-gray-icon.png');
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const address = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function SettingRow({
   label,
@@ -68,7 +69,8 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
   const [isLoginOut, setIsLoginOut] = useState(false);
   const loggingOut = useRef(false);
 
-  const avatar = text(userInfo?.avatar);
+  // An address only: a number is no picture to load.
+  const avatar = address(userInfo?.avatar);
   const nickName = text(userInfo?.nickName);
   const phoneNum = text(userInfo?.phoneNum);
   const email = text(userInfo?.email);

@@ -14,6 +14,11 @@ export function amountText(value: unknown): string {
   return text === undefined || text === '' || value === 0 ? '0.00' : text;
 }
 
+/** A text field as received: a number is shown as its digits; anything else as nothing. */
+export function plainText(value: unknown): string {
+  return received(value) ?? '';
+}
+
 /** A count as received, or "0" when it is missing or empty. */
 export function countText(value: unknown): string {
   const text = received(value);
