@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -113,3 +113,103 @@ export function openCodeCaptcha() {
   fireEvent.press(screen.getByText(CODE_BUTTON));
   expect(captchaShown()).toBe(true);
 }
+
+/** A test server of one area: what reached an operation, and what it answers. */
+export type AreaServer = {
+  requests(operation: string): unknown[];
+  reply(operation: string, envelope: { success: boolean; message: string }): void;
+};
+
+/** A button whose request must go out once, however it is pressed. */
+export type PressRow = {
+  button: string;
+  operation: string;
+  /** Reaches the button, ready to be pressed, on a freshly drawn app. */
+  arrange: () => Promise<void>;
+} & (
+  | {
+      /** A "获取验证码": its captcha is opened, and each press also posts the captcha's result. */
+      kind: 'code';
+    }
+  | {
+      kind: 'submit';
+      press: () => void;
+      /** What the member sees once the request was accepted. */
+      accepted: () => Promise<void>;
+      /**
+       * A success ends what the button is for (its dialog closes, the screen goes): presses
+       * that land after the reply, before the screen is drawn again, must send nothing either.
+       */
+      final: boolean;
+    }
+);
+
+/** The server's refusal in the tests below. */
+export const REFUSAL = '操作过于频繁';
+const IDLE_COLOUR = '#768DD8';
+
+/** After a code was sent: the countdown, during which the button sends nothing, then idle. */
+async function countsDownThenIdle() {
+  await screen.findByText('59s');
+  pressCodeButton();
+  expect(captchaShown()).toBe(false);
+  act(() => jest.advanceTimersByTime(30_000));
+  expect(screen.getByText('29s')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(30_000));
+  expect(screen.getByText(CODE_BUTTON)).toHaveStyle({ color: IDLE_COLOUR });
+}
+
+/**
+ * Presses the row's button as `presses` says while its request is held: exactly one request
+ * goes out. Then lets the reply go, accepted or refused, with `late` more presses landing
+ * before the screen is drawn again: accepted, the button does what it is for, once (a code
+ * button counts down and sends nothing meanwhile); refused, the server's message shows and one
+ * more press sends exactly one more request. Runs under Jest's fake timers.
+ */
+export async function pressAndReply(
+  server: AreaServer,
+  row: PressRow,
+  { presses, accept, late }: { presses: FastPresses; accept: boolean; late: number },
+  scheduler: fc.Scheduler,
+) {
+  await row.arrange();
+  if (row.kind === 'code') openCodeCaptcha();
+  const press = row.kind === 'code' ? () => pressCodeButton() : row.press;
+  if (!accept) server.reply(row.operation, { success: false, message: REFUSAL });
+  const held = holdReplies(scheduler, row.operation);
+  try {
+    await pressRapidly(presses, press);
+    await waitFor(() => expect(server.requests(row.operation)).toHaveLength(1));
+    // Time for a second request to reach the server, had one been sent.
+    for (let step = 0; step < 5; step++) await act(turn);
+    expect(held.sent()).toBe(1);
+
+    await held.release(() => {
+      if (row.kind === 'submit' && row.final) for (let n = 0; n < late; n++) press();
+    });
+    if (accept) {
+      await (row.kind === 'code' ? countsDownThenIdle() : row.accepted());
+      expect(held.sent()).toBe(1);
+    } else {
+      expect(await screen.findAllByText(REFUSAL)).not.toHaveLength(0);
+      if (row.kind === 'code') {
+        expect(screen.getByText(CODE_BUTTON)).toHaveStyle({ color: IDLE_COLOUR });
+        openCodeCaptcha();
+      }
+      press();
+      await waitFor(() => expect(server.requests(row.operation)).toHaveLength(2));
+      expect(held.sent()).toBe(2);
+      await held.release();
+    }
+    expect(server.requests(row.operation)).toHaveLength(held.sent());
+  } finally {
+    held.restore();
+  }
+}
+
+/** How each row is run: any fast presses, either reply, and up to three late presses. */
+export const pressRuns = fc.record({
+  presses: fastPresses,
+  accept: fc.boolean(),
+  late: fc.integer({ min: 0, max: 3 }),
+});

@@ -1,17 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  captchaShown,
-  type FastPresses,
-  fastPresses,
-  holdReplies,
-  openCodeCaptcha,
-  pressCodeButton,
-  pressRapidly,
-  turn,
-} from '@/testing/heldReplies';
+import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
 import { useRealFetch } from '@/testing/recordingServer';
 
 import { SHOPS, startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
@@ -28,7 +19,6 @@ const APPLY = '/app/withdraws/withDrawBalance';
 const WITHDRAW_CODE = '/app/user/getVerificationCodeForWithdraw';
 const ACCOUNT_CODE = '/app/user/getVerificationCodeForModifyAlipay';
 const UPDATE = '/app/user/updateAipayAccount';
-const REFUSAL = '操作过于频繁';
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');
@@ -90,36 +80,10 @@ async function accountDialog() {
   await screen.findByPlaceholderText('输入验证码');
 }
 
-type Row = {
-  button: string;
-  operation: string;
-  /** Reaches the button, ready to be pressed. */
-  arrange: () => Promise<void>;
-  press: () => void;
-  /** What the member sees once the request was accepted. */
-  accepted: () => Promise<void>;
-  /**
-   * A success ends what the button is for (the dialog closes): presses that land after the
-   * reply, before the screen is drawn again, must send nothing either.
-   */
-  final: boolean;
-};
-
-/** After a code was sent: the countdown, during which the button sends nothing, then idle. */
-async function countsDownThenIdle(sent: () => number) {
-  await screen.findByText('59s');
-  pressCodeButton();
-  expect(captchaShown()).toBe(false);
-  act(() => jest.advanceTimersByTime(30_000));
-  expect(screen.getByText('29s')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(30_000));
-  expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
-  expect(sent()).toBe(1);
-}
-
-const rows: Row[] = [
+const rows: PressRow[] = [
   {
     button: '"确认" of the verification dialog',
+    kind: 'submit',
     operation: APPLY,
     arrange: async () => {
       await withdrawalDialog();
@@ -134,17 +98,13 @@ const rows: Row[] = [
   },
   {
     button: '"获取验证码" of the verification dialog',
+    kind: 'code',
     operation: WITHDRAW_CODE,
-    arrange: async () => {
-      await withdrawalDialog();
-      openCodeCaptcha();
-    },
-    press: () => pressCodeButton(),
-    accepted: async () => {},
-    final: false,
+    arrange: withdrawalDialog,
   },
   {
     button: '"确认提现"',
+    kind: 'submit',
     operation: PRE_CHECK,
     arrange: alipayForm,
     press: pressText('确认提现'),
@@ -156,17 +116,13 @@ const rows: Row[] = [
   },
   {
     button: '"获取验证码" of the receiving-account setup',
+    kind: 'code',
     operation: ACCOUNT_CODE,
-    arrange: async () => {
-      await accountDialog();
-      openCodeCaptcha();
-    },
-    press: () => pressCodeButton(),
-    accepted: async () => {},
-    final: false,
+    arrange: accountDialog,
   },
   {
     button: '"确认" of the receiving-account setup',
+    kind: 'submit',
     operation: UPDATE,
     arrange: async () => {
       await accountDialog();
@@ -181,62 +137,11 @@ const rows: Row[] = [
   },
 ];
 
-const isCodeButton = (row: Row) => row.button.startsWith('"获取验证码"');
-
-/**
- * Presses the row's button as `presses` says while its request is held, then lets the reply
- * (accepted or refused) go, with `late` more presses landing before the screen is drawn again.
- */
-async function pressAndReply(
-  row: Row,
-  presses: FastPresses,
-  accept: boolean,
-  late: number,
-  scheduler: fc.Scheduler,
-) {
-  await row.arrange();
-  if (!accept) server.reply(row.operation, { success: false, message: REFUSAL });
-  const held = holdReplies(scheduler, row.operation);
-  try {
-    await pressRapidly(presses, row.press);
-    await waitFor(() => expect(server.requests(row.operation)).toHaveLength(1));
-    for (let step = 0; step < 5; step++) await act(turn);
-    expect(held.sent()).toBe(1);
-
-    await held.release(() => {
-      if (row.final) for (let press = 0; press < late; press++) row.press();
-    });
-    if (accept) {
-      if (isCodeButton(row)) await countsDownThenIdle(held.sent);
-      else await row.accepted();
-      expect(held.sent()).toBe(1);
-    } else {
-      // Refused: the message, and the button is there to try again, for one more request.
-      expect(await screen.findAllByText(REFUSAL)).not.toHaveLength(0);
-      if (isCodeButton(row)) {
-        expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
-        openCodeCaptcha();
-      }
-      row.press();
-      await waitFor(() => expect(server.requests(row.operation)).toHaveLength(2));
-      expect(held.sent()).toBe(2);
-      await held.release();
-    }
-    expect(server.requests(row.operation)).toHaveLength(held.sent());
-  } finally {
-    held.restore();
-  }
-}
-
 describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
   it('sends one request while it is in flight, and after the reply does what the reply says', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fastPresses,
-        fc.boolean(),
-        fc.integer({ min: 0, max: 3 }),
-        fc.scheduler(),
-        (presses, accept, late, scheduler) => pressAndReply(row, presses, accept, late, scheduler),
+      fc.asyncProperty(pressRuns, fc.scheduler(), (run, scheduler) =>
+        pressAndReply(server, row, run, scheduler),
       ),
       { numRuns: 12 },
     );
@@ -246,7 +151,8 @@ describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
 it('applies nothing more for a tap on "确认" that lands after the application was accepted, before the dialog has gone', async () => {
   await fc.assert(
     fc.asyncProperty(fc.scheduler(), async (scheduler) => {
-      await pressAndReply(rows[0], { gaps: [0, 0], redrawn: false }, true, 1, scheduler);
+      const run = { presses: { gaps: [0, 0], redrawn: false }, accept: true, late: 1 };
+      await pressAndReply(server, rows[0], run, scheduler);
       // Back on the form, the next application goes through as the first did.
       app.pressBack();
       await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay']));

@@ -229,13 +229,11 @@ describe('the Alipay withdrawal screen', () => {
             fireEvent.changeText(field, typed);
             expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(
               expectedYuan(typed, r.exact),
-              {
-                normalizeWhitespace: false,
-              },
             );
             fireEvent(field, 'blur');
             const left = expectedOnBlur(typed);
-            expect(field).toHaveDisplayValue(left, { normalizeWhitespace: false });
+            // Exactly, blanks and all.
+            expect(field).toHaveProp('value', left);
             expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(
               expectedYuan(left, r.exact),
             );
