@@ -1,0 +1,134 @@
+import {
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
+import { useRealFetch } from '@/testing/recordingServer';
+
+import { type SignInServer, startSignInServer } from './signInTestServer';
+
+/*
+ * However fast and however often a sign-in button is pressed while its request is in flight,
+ * one request goes out; once the reply is in, the button does what the reply calls for, once.
+ */
+
+// There is no native web view here: a plain view stands in and keeps the props it was given.
+// The device's protected store answers on later turns, as a real keychain does.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  const later = () => new Promise((done) => setImmediate(done));
+  return {
+    getItemAsync: async (key: string) => {
+      await later();
+      return values.get(key) ?? null;
+    },
+    setItemAsync: async (key: string, value: string) => {
+      await later();
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      await later();
+      values.delete(key);
+    },
+  };
+});
+jest.mock('@/core/device', () => ({
+  deviceInfo: () => ({ os: 'android', appVersion: '1.2.0', brand: 'Xiaomi' }),
+}));
+
+const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
+const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
+const LOGIN = '/app/user/login';
+
+let server: SignInServer;
+let app: typeof import('./signInTestApp');
+let localStore: typeof import('@/core/localStore').localStore;
+
+beforeAll(async () => {
+  useRealFetch();
+  server = await startSignInServer();
+  // The origins are read when the configuration loads, so the app loads after they are set.
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
+  app = require('./signInTestApp');
+  localStore = require('@/core/localStore').localStore;
+});
+afterAll(() => server.close());
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
+configure({ asyncUtilTimeout: 5000 });
+
+/** The landing page, freshly drawn with nobody signed in, and one of its sign-in screens. */
+async function open(way: '手机号登录' | '邮箱登录', scene: 'phone' | 'mail') {
+  cleanup();
+  server.reset();
+  await localStore.removeItem('token');
+  render(<app.SignInTestApp />);
+  fireEvent.press(within(await screen.findByTestId('scene-login')).getByText(way));
+  await screen.findByTestId(`scene-${scene}`);
+}
+
+async function phone(code = '') {
+  await open('手机号登录', 'phone');
+  fireEvent.changeText(screen.getByPlaceholderText('输入手机号码'), '13800138000');
+  fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
+}
+
+async function mail(code = '') {
+  await open('邮箱登录', 'mail');
+  fireEvent.changeText(screen.getByPlaceholderText('输入邮箱账号'), 'demo@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
+}
+
+/** "登录", while it is there to be pressed. */
+function pressSignIn() {
+  const button = screen.queryByRole('button', { name: '登录' });
+  if (button) fireEvent.press(button);
+}
+
+/** Signed in: the tabs alone, once. */
+async function signedIn() {
+  await screen.findByTestId('scene-home');
+  expect(app.routeNames()).toEqual(['tabs']);
+}
+
+const rows: PressRow[] = [
+  { button: 'Phone sign-in\'s "获取验证码"', kind: 'code', operation: PHONE_CODE, arrange: phone },
+  { button: 'E-mail sign-in\'s "获取验证码"', kind: 'code', operation: MAIL_CODE, arrange: mail },
+  {
+    button: 'Phone sign-in\'s "登录"',
+    kind: 'submit',
+    operation: LOGIN,
+    arrange: () => phone('123456'),
+    press: pressSignIn,
+    accepted: signedIn,
+    final: true,
+  },
+  {
+    button: 'E-mail sign-in\'s "登录"',
+    kind: 'submit',
+    operation: LOGIN,
+    arrange: () => mail('4821'),
+    press: pressSignIn,
+    accepted: signedIn,
+    final: true,
+  },
+];
+
+describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
+  it('sends one request while it is in flight, and after the reply does what the reply says', async () => {
+    await fc.assert(
+      fc.asyncProperty(pressRuns, fc.scheduler(), (run, scheduler) =>
+        pressAndReply(server, row, run, scheduler),
+      ),
+      { numRuns: 12 },
+    );
+  }, 120_000);
+});
