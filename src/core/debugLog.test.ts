@@ -1,0 +1,31 @@
+import { clearDebugLines, debugLog, recentDebugLines } from './debugLog';
+
+const SWITCH = 'EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE';
+
+describe('the debug log on the console', () => {
+  const dev = __DEV__;
+  const debug = console.debug as jest.Mock;
+
+  beforeEach(() => {
+    clearDebugLines();
+    debug.mockClear();
+  });
+  afterEach(() => {
+    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    delete process.env[SWITCH];
+  });
+
+  // A release build keeps its lines; the journeys' build (the switch set) shows them to be audited.
+  it.each([
+    ['a release build', false, false, undefined],
+    ['a release build with the switch at another value', false, false, 'true'],
+    ['the journeys’ release build', true, false, '1'],
+    ['a development build', true, true, undefined],
+  ])('%s: lines on the console %s', (_name, shown, isDev, setting) => {
+    (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
+    if (setting !== undefined) process.env[SWITCH] = setting;
+    debugLog('GET /app/user/getUserInfo');
+    expect(recentDebugLines()).toEqual(['GET /app/user/getUserInfo']);
+    expect(debug.mock.calls).toEqual(shown ? [['[debug] GET /app/user/getUserInfo']] : []);
+  });
+});
