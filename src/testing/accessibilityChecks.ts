@@ -42,8 +42,8 @@ export function touchArea(control: ReactTestInstance, drawn: Size): Size {
  * The texts and fields now drawn that would grow past the font-size cap. Text that does not
  * scale at all (icon glyphs) and empty text (an icon whose font is still loading) cannot.
  */
-export function uncappedTexts(): string[] {
-  const drawn: ReactTestInstance[] = screen.UNSAFE_root.findAll(
+export function uncappedTexts(root: ReactTestInstance = screen.UNSAFE_root): string[] {
+  const drawn: ReactTestInstance[] = root.findAll(
     (node: ReactTestInstance) =>
       (node.type === 'Text' && node.props.children !== undefined) || node.type === 'TextInput',
   );
