@@ -1,5 +1,5 @@
 import {
-  cleanup,
+  cleanupAsync,
   configure,
   fireEvent,
   render,
@@ -67,7 +67,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** The landing page, freshly drawn with nobody signed in, and one of its sign-in screens. */
 async function open(way: '手机号登录' | '邮箱登录', scene: 'phone' | 'mail') {
-  cleanup();
+  await cleanupAsync();
   server.reset();
   await localStore.removeItem('token');
   render(<app.SignInTestApp />);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
@@ -50,7 +50,7 @@ const count = (names: string[] | undefined, name: string) =>
 
 /** The Alipay withdrawal of the first shop, the notice confirmed before, with an amount typed. */
 async function alipayForm() {
-  cleanup();
+  await cleanupAsync();
   server.reset();
   await AsyncStorage.clear();
   await localStore.saveItem('isFirst', true);

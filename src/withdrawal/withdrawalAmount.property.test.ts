@@ -214,7 +214,7 @@ describe('the Alipay withdrawal screen', () => {
         rate,
         fc.array(fieldText, { minLength: 1, maxLength: 4 }),
         async (r, texts) => {
-          rtl.cleanup();
+          await rtl.cleanupAsync();
           server.reset();
           const data = defaultReplies[BALANCE].data as Record<string, unknown>;
           server.reply(BALANCE, { success: true, data: { ...data, peloPrice: r.sent } });

@@ -1,0 +1,107 @@
+import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
+import { useRealFetch } from '@/testing/recordingServer';
+
+import { type AccountServer, member, startAccountServer } from './accountTestServer';
+
+/*
+ * However fast and however often a binding screen's buttons are pressed while their request is
+ * in flight, one request goes out; once the reply is in, the button does what it calls for.
+ */
+
+const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForBind';
+const MAIL_CODE = '/app/user/getVerificationCodeByEmailForBind';
+const BIND = '/app/user/bindPhoneOrEmail';
+
+let server: AccountServer;
+let app: typeof import('./accountTestApp');
+
+beforeAll(async () => {
+  useRealFetch();
+  server = await startAccountServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  app = require('./accountTestApp');
+  await app.loadAccountScenes();
+}, 60_000);
+afterAll(() => server.close());
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
+/** A binding screen, reached from the account settings of a freshly drawn app. */
+async function open(row: '手机号' | '邮箱', scene: 'phoneSetting' | 'mailSetting') {
+  await cleanupAsync();
+  server.reset();
+  app.renderAccountApp(member);
+  await app.openSettings();
+  fireEvent.press(screen.getByText(row));
+  await screen.findByTestId(`scene-${scene}`);
+}
+
+async function phoneBinding(code = '') {
+  await open('手机号', 'phoneSetting');
+  fireEvent.changeText(screen.getByPlaceholderText('输入手机号码'), '13900139000');
+  fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
+}
+
+async function mailBinding(code = '') {
+  await open('邮箱', 'mailSetting');
+  fireEvent.changeText(screen.getByPlaceholderText('输入邮箱账号'), 'new@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
+}
+
+/** The bar's "保存", while it is there to be pressed. */
+function pressSave() {
+  const buttons = screen.queryAllByRole('button', { name: '保存' });
+  if (buttons.length > 0) fireEvent.press(buttons[buttons.length - 1]);
+}
+
+/** Saved: back on the account settings, left once (the tabs below are still there). */
+async function leftOnce() {
+  await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
+}
+
+const rows: PressRow[] = [
+  {
+    button: 'Phone binding\'s "获取验证码"',
+    kind: 'code',
+    operation: PHONE_CODE,
+    arrange: phoneBinding,
+  },
+  {
+    button: 'E-mail binding\'s "获取验证码"',
+    kind: 'code',
+    operation: MAIL_CODE,
+    arrange: mailBinding,
+  },
+  {
+    button: 'Phone binding\'s "保存"',
+    kind: 'submit',
+    operation: BIND,
+    arrange: () => phoneBinding('123456'),
+    press: pressSave,
+    accepted: leftOnce,
+    final: true,
+  },
+  {
+    button: 'E-mail binding\'s "保存"',
+    kind: 'submit',
+    operation: BIND,
+    arrange: () => mailBinding('4821'),
+    press: pressSave,
+    accepted: leftOnce,
+    final: true,
+  },
+];
+
+describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
+  it('sends one request while it is in flight, and after the reply does what the reply says', async () => {
+    await fc.assert(
+      fc.asyncProperty(pressRuns, fc.scheduler(), (run, scheduler) =>
+        pressAndReply(server, row, run, scheduler),
+      ),
+      { numRuns: 12 },
+    );
+  }, 120_000);
+});
