@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import {
   FlatList,
   Image,
@@ -145,17 +145,22 @@ const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid:
  * three to a row. It holds nothing: the connections screen hands it the trail and the list.
  */
 export function ConnectionBrowser({ trail, fans, scrolled, chosen, back }: ConnectionBrowserProps) {
+  // Rows come straight from the replies: one that is not a record has no card.
+  const cards = useMemo(
+    () => fans.filter((fan) => fan !== null && typeof fan === 'object'),
+    [fans],
+  );
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize } = event.nativeEvent;
     scrolled({ contentHeight: contentSize.height, offset: contentOffset.y });
   };
   return (
     <FlatList
-      data={fans}
+      data={cards}
       numColumns={3}
       keyExtractor={(fan, index) => `${asText(fan.uid)}-${index}`}
       renderItem={({ item }) => <FanCard fan={item} chosen={chosen} />}
-      ListHeaderComponent={<Head trail={trail} hasFans={fans.length > 0} back={back} />}
+      ListHeaderComponent={<Head trail={trail} hasFans={cards.length > 0} back={back} />}
       ListFooterComponent={<View style={styles.footer} />}
       onScroll={handleScroll}
       scrollEventThrottle={SCROLL_THROTTLE_MS}

@@ -131,7 +131,7 @@ export function pageDue(state: CircleState, scroll: ScrollPosition): boolean {
   );
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The parts of a successful reply that the list view reads; anything missing is an error. */
@@ -140,9 +140,9 @@ export function readDirectPage(data: unknown): DirectPage {
     throw new TypeError('the page has no person or no connections');
   }
   const { rows, count } = data.directFans;
-  if (!Array.isArray(rows) || !rows.every(isRecord)) {
-    throw new TypeError('the connections are not a list of records');
-  }
+  // A row that is not a record stays in the list, so that the pages held still add up to the
+  // count, and the list view leaves it out.
+  if (!Array.isArray(rows)) throw new TypeError('the connections are not a list');
   const fans = data as DirectFans;
   return {
     user: fans.user as Person,

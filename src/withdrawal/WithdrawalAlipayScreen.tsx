@@ -25,7 +25,7 @@ import { Text, TextInput } from '@/widgets/AppText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
+import { Toast, TOAST_FADE_IN_MS, TOAST_SHORT_MS, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { useAfterHidden } from './useAfterHidden';
@@ -81,10 +81,23 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   const checking = useRef(false);
   const applying = useRef(false);
   const afterHidden = useAfterHidden(phoneVisible);
+  // The notice and the tip open over the screen's toast, just after the arrival loads may have
+  // put a failure in it: each carries that message on in a toast of its own, above its mask.
+  const { toastRef: noticeToastRef, showToast: showNoticeToast } = useToast();
+  const { toastRef: tipToastRef, showToast: showTipToast } = useToast();
+  const lastMessage = useRef<{ text: string; until: number } | null>(null);
 
   const toastMessage = (message: string | undefined) => {
-    if (message) showToast(message);
+    if (!message) return;
+    showToast(message);
+    lastMessage.current = { text: message, until: Date.now() + TOAST_FADE_IN_MS + TOAST_SHORT_MS };
   };
+
+  useEffect(() => {
+    const carry = visible ? showNoticeToast : tipVisible ? showTipToast : undefined;
+    const last = lastMessage.current;
+    if (carry && last && Date.now() < last.until) carry(last.text);
+  }, [visible, tipVisible, showNoticeToast, showTipToast]);
 
   const timeCheck = async () => {
     const reply = await withDrawBalanceTimeCheck({ shopId });
@@ -111,8 +124,17 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     if (!alive.current) return;
     guarded('getAipayAccount reply', () => {
       if (!reply.success) return toastMessage(reply.message);
-      // A member without an account gets no text at all.
-      const account = reply.data === undefined || reply.data === null ? '' : String(reply.data);
+      // A member without an account gets no text at all; anything but a text or a number is
+      // no account, and the one held stays.
+      const { data } = reply;
+      if (
+        data !== undefined &&
+        data !== null &&
+        typeof data !== 'string' &&
+        typeof data !== 'number'
+      )
+        throw new TypeError('the account is not a text');
+      const account = data === undefined || data === null ? '' : String(data);
       store.changeAlipayNum(account);
       store.changeAlipayAccount(account);
     });
@@ -300,14 +322,24 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         </View>
       </KeyboardFollowingView>
 
-      <AppDialog visible={visible} submitText="好的" onSubmit={confirmNotice}>
+      <AppDialog
+        visible={visible}
+        submitText="好的"
+        onSubmit={confirmNotice}
+        overlay={<Toast ref={noticeToastRef} />}
+      >
         <View style={styles.notice}>
           <Text style={styles.noticeTitle}>提现服务说明</Text>
           <Text style={styles.noticeText}>提现由第三方Mixpay提供服务支持</Text>
         </View>
       </AppDialog>
 
-      <AppDialog visible={tipVisible} submitText="好的" onSubmit={() => setTipVisible(false)}>
+      <AppDialog
+        visible={tipVisible}
+        submitText="好的"
+        onSubmit={() => setTipVisible(false)}
+        overlay={<Toast ref={tipToastRef} />}
+      >
         <View style={styles.notice}>
           <Text style={styles.noticeTitle}>提示</Text>
           <Text style={styles.noticeText}>{tipsText}</Text>

@@ -43,6 +43,8 @@ function asReceived(value: unknown): string {
 
 type Scroll = { windowHeight: number; offset: number; contentHeight: number };
 
+const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
+
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
   const lines: [string, unknown][] = [
@@ -144,7 +146,8 @@ export default function WithdrawalListScreen() {
       <FlatList
         data={rows}
         keyExtractor={(_record, index) => String(index)}
-        renderItem={({ item }) => <WithdrawalCard record={item} />}
+        // A row that is not a record still counts towards the pages held, but draws nothing.
+        renderItem={({ item }) => (isRecord(item) ? <WithdrawalCard record={item} /> : null)}
         contentContainerStyle={styles.content}
         ListFooterComponent={footer}
         onScroll={handleScroll}
