@@ -18,7 +18,7 @@ export type AppButtonProps = {
   onPress?: () => void;
   /** A disabled button ignores presses; the caller chooses its grey look. */
   disabled?: boolean;
-  /** Its action is under way: screen readers hear it as busy and unavailable. */
+  /** Its action is under way: it ignores presses, and screen readers hear it as busy. */
   busy?: boolean;
   /** What screen readers say; the text is said when there is none. */
   accessibilityLabel?: string;
@@ -54,7 +54,8 @@ export function AppButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: disabled || busy, busy }}
       activeOpacity={activeOpacity}
-      disabled={disabled}
+      // The touchable states its own disabled flag to screen readers over the one above.
+      disabled={disabled || busy}
       hitSlop={hitSlop}
       onPress={onPress}
       style={[styles.row, style]}
