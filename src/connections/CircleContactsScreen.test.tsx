@@ -257,6 +257,33 @@ describe('CircleContactsScreen list view', () => {
   });
 });
 
+describe('CircleContactsScreen with rows that are not records', () => {
+  it.each([
+    ['null', null],
+    ['text', '人99'],
+  ])(
+    'leaves out a %s row, draws the rest, and counts it towards the pages held',
+    async (_case, row) => {
+      directCall.mockImplementation(async (fields) => {
+        const reply = directPage(fields) as { data: { directFans: { rows: unknown[] } } };
+        if (fields.pageNum === 0) reply.data.directFans.rows.splice(1, 1, row);
+        return reply as AnyReply;
+      });
+      await open();
+      await switchView();
+      expect(screen.getByText('阿梭')).toBeTruthy();
+      expect(screen.getByTestId('connections-mark')).toBeTruthy();
+      expect(names()).toHaveLength(19);
+      expect(names()).not.toContain('人2');
+      await scrollList(0);
+      expect(names()).toHaveLength(MEMBER_FANS - 1);
+      // Twenty rows and five make the 25 of the count: no page beyond is asked for.
+      await scrollList(0);
+      expect(directCall).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
 describe('CircleContactsScreen switching and shops', () => {
   it('keeps the trail across switches, while the table comes back closed and loads again', async () => {
     await open();

@@ -171,6 +171,7 @@ describe('arriving', () => {
   it.each([
     ['the member has no account', { success: true, data: null }, null],
     ['the account cannot be loaded', { success: false, message: '账户查询失败' }, '账户查询失败'],
+    ['the account is not a text', { success: true, data: { account: 'pay@example.com' } }, null],
   ])('offers "去设置" when %s', async (_case, reply, toast) => {
     server.reply(ACCOUNT, reply);
     const { store } = await arrive();
@@ -178,6 +179,22 @@ describe('arriving', () => {
     expect(screen.getByText('去设置')).toBeVisible();
     expect(store.getState().alipayAccount ?? '').toBe('');
   });
+
+  it.each([
+    ['the notice', false, '提现服务说明'],
+    ['the tip', true, '提示'],
+  ])(
+    '%s, opening over an arrival failure, shows its message above the mask',
+    async (_case, seen, heading) => {
+      server.reply(BALANCE, { success: false, message: '店铺不存在' });
+      server.reply(TIME_CHECK, { success: false, message: '提现服务时间为每日09:00-21:00' });
+      if (seen) await localStore.saveItem('isFirst', true);
+      await app.openScene('withdrawalAlipay', SHOPS[0]);
+      expect(await screen.findByText(heading)).toBeVisible();
+      // Once in the screen's toast, under the mask, and once in the dialog's own.
+      await waitFor(() => expect(screen.getAllByText('店铺不存在')).toHaveLength(2));
+    },
+  );
 
   it('pushes the account setup from the account row', async () => {
     await arrive();

@@ -221,4 +221,21 @@ describe('a withdrawal record', () => {
     expect(await screen.findByText(pelo)).toBeVisible();
     expect(screen.getByText(rmb)).toBeVisible();
   });
+
+  it.each([
+    ['null', null],
+    ['a text', 'TX9999'],
+    ['a number', 4],
+  ])('draws the other records of a page holding %s for a row', async (_case, row) => {
+    server.reply(LIST, {
+      success: true,
+      data: { rows: [record(1), row, record(3)], count: 3 },
+    });
+    await app.openScene('withdrawalList');
+    expect(await screen.findByText('TX0001')).toBeVisible();
+    expect(screen.getByText('TX0003')).toBeVisible();
+    expect(screen.getAllByTestId('withdrawal-record')).toHaveLength(2);
+    // The row still counts: three of three are held, so the list has reached its end.
+    expect(endLine()).not.toBeNull();
+  });
 });
