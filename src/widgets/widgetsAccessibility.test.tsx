@@ -92,8 +92,9 @@ describe('messages and sheets', () => {
     act(() => jest.advanceTimersByTime(0));
     const rows = screen.getAllByRole('button', { name: / \+\d+$/ });
     expect(rows.length).toBeGreaterThan(1);
+    const name = rows[1].props.accessibilityLabel;
     fireEvent.press(rows[1]);
     const [{ label, dialCode }] = onChange.mock.calls[0];
-    expect(rows[1].props.accessibilityLabel).toBe(`${label} ${dialCode}`);
+    expect(name).toBe(`${label} ${dialCode}`);
   });
 });
