@@ -14,6 +14,7 @@ import { type AccountServer, member, startAccountServer } from './accountTestSer
 const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForBind';
 const MAIL_CODE = '/app/user/getVerificationCodeByEmailForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
+const USER_INFO = '/app/user/getUserInfo';
 
 let server: AccountServer;
 let app: typeof import('./accountTestApp');
@@ -62,6 +63,9 @@ async function leftOnce() {
   await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
 }
 
+/** The member's record was asked for again, as a saved binding does before leaving. */
+const reloaded = () => server.requests(USER_INFO).length > 0;
+
 const rows: PressRow[] = [
   {
     button: 'Phone binding\'s "获取验证码"',
@@ -83,6 +87,7 @@ const rows: PressRow[] = [
     press: pressSave,
     accepted: leftOnce,
     final: true,
+    settled: reloaded,
   },
   {
     button: 'E-mail binding\'s "保存"',
@@ -92,6 +97,7 @@ const rows: PressRow[] = [
     press: pressSave,
     accepted: leftOnce,
     final: true,
+    settled: reloaded,
   },
 ];
 

@@ -67,14 +67,20 @@ export function holdReplies(scheduler: fc.Scheduler, operation: string) {
     /** How many requests of the operation the app has sent. */
     sent: () => sent,
     /**
-     * Lets every held reply go and gives the app the turns it needs to handle them, then runs
-     * `meanwhile` before the screen is drawn again: presses that land in that moment reach the
-     * handlers of the screen as it was while the request was in flight.
+     * Lets every held reply go and gives the app the turns it needs to handle them (until
+     * `settled`, when the handling goes on to other requests), then runs `meanwhile` before the
+     * screen is drawn again: presses that land in that moment reach the handlers of the screen
+     * as it was when the reply came in.
      */
-    async release(meanwhile: () => void = () => {}) {
+    async release(meanwhile: () => void = () => {}, settled?: () => boolean) {
       await act(async () => {
         await scheduler.waitAll();
-        await turns(5);
+        if (settled) {
+          for (let step = 0; step < 500 && !settled(); step++) await turn();
+          await turns(20);
+        } else {
+          await turns(5);
+        }
         meanwhile();
       });
     },
@@ -141,6 +147,8 @@ export type PressRow = {
        * that land after the reply, before the screen is drawn again, must send nothing either.
        */
       final: boolean;
+      /** Whether the app has done with an accepted reply, when that takes more requests. */
+      settled?: () => boolean;
     }
 );
 
@@ -184,9 +192,12 @@ export async function pressAndReply(
     for (let step = 0; step < 5; step++) await act(turn);
     expect(held.sent()).toBe(1);
 
-    await held.release(() => {
-      if (row.kind === 'submit' && row.final) for (let n = 0; n < late; n++) press();
-    });
+    await held.release(
+      () => {
+        if (row.kind === 'submit' && row.final) for (let n = 0; n < late; n++) press();
+      },
+      row.kind === 'submit' && accept ? row.settled : undefined,
+    );
     if (accept) {
       await (row.kind === 'code' ? countsDownThenIdle() : row.accepted());
       expect(held.sent()).toBe(1);
