@@ -70,9 +70,13 @@ async function check(row: Row, kind: Kind, body: () => Promise<void>) {
   cell.held += 1;
 }
 
+/** Pads to a width in columns, a Chinese character taking two. */
+const pad = (text: string, width: number) =>
+  text + ' '.repeat(Math.max(0, width - [...text].reduce((n, c) => n + (c > '\u2e80' ? 2 : 1), 0)));
+
 function printTable() {
-  const width = Math.max(...Object.values(ROWS).map((row) => row.length)) + 2;
-  const lines = [`${'screen / dialog'.padEnd(width)}${KINDS.map((k) => k.padEnd(12)).join('')}`];
+  const width = Math.max(...Object.values(ROWS).map((row) => row.length)) + 4;
+  const lines = [`${pad('screen / dialog', width)}${KINDS.map((k) => k.padEnd(12)).join('')}`];
   let held = 0;
   let checked = 0;
   for (const row of Object.values(ROWS)) {
@@ -84,7 +88,7 @@ function printTable() {
       checked += cell.checked;
       return `${cell.held}/${cell.checked}`.padEnd(12);
     });
-    lines.push(`${row.padEnd(width)}${texts.join('')}`);
+    lines.push(`${pad(row, width)}${texts.join('')}`);
   }
   lines.push(`held ${held} of ${checked} cases`);
   console.log(`\n${lines.join('\n')}\n`);
@@ -236,7 +240,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
 
   /** Waits until nothing has been in flight for a while, so that late replies have landed. */
   async function settled() {
-    for (let quiet = 0; quiet < 8;) {
+    for (let quiet = 0; quiet < 5;) {
       await page.waitForTimeout(100);
       quiet = inFlight === 0 ? quiet + 1 : 0;
     }
@@ -1460,6 +1464,25 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           ['0', '1'],
         );
         assert.equal(requestsTo(LEVELS).length, 1);
+
+        // The other shop, picked while the first one's row is still loading: its table alone.
+        const other = await api<Record<string, { sum: number }>>(demo, 'GET', LEVELS, {
+          shopId: shops[1].shopId,
+        });
+        await table().getByTestId('level-row-02').click();
+        await scene('circleContacts').getByTestId('shop-strip').click();
+        await exact(page.getByTestId('shop-picker'), shops[1].shopName).click();
+        await settled();
+        for (const [level, { sum }] of Object.entries(other)) {
+          await exact(table().getByTestId(`level-row-${level}`), sum).waitFor();
+        }
+        assert.equal(
+          await table()
+            .getByTestId(/^level-row-/)
+            .count(),
+          Object.keys(other).length,
+        );
+        assert.equal(await strip().count(), 0, 'a row of the old shop stayed open');
         assertNoProblems('latency');
       }));
 
@@ -1565,7 +1588,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
   });
 
   type DirectPage = {
-    user: { id: number; nickName: string };
+    user: { id: number; nickName: string; totalFans: number };
     directFans: { rows: { uid: number; totalFans: number }[] };
   };
 
@@ -1603,6 +1626,30 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         assert.deepEqual(
           requestsTo(DIRECT).map((r) => r.url.searchParams.get('selectedUserId')),
           ['', String(a.uid), String(b.uid), String(a.uid)],
+        );
+
+        // The other shop, picked while a step down is on its way: its member and cards alone.
+        const other = await api<DirectPage>(demo, 'GET', DIRECT, {
+          shopId: shops[1].shopId,
+          selectedUserId: '',
+          pageNum: 0,
+          pageSize: 20,
+        });
+        await page.getByTestId(`fan-card-${pageA.directFans.rows[0].uid}`).click();
+        await scene('circleContacts').getByTestId('shop-strip').click();
+        await exact(page.getByTestId('shop-picker'), shops[1].shopName).click();
+        await settled();
+        await exact(head(), `人脉数量：${other.user.totalFans}`).waitFor();
+        assert.equal(await page.getByTestId('connections-back').count(), 0);
+        const cards: string[] = [];
+        for (const card of await head()
+          .getByTestId(/^fan-card-/)
+          .all()) {
+          cards.push((await card.getAttribute('data-testid')) ?? '');
+        }
+        assert.deepEqual(
+          cards.sort(),
+          other.directFans.rows.map((row) => `fan-card-${row.uid}`).sort(),
         );
         assertNoProblems('latency');
       }));
