@@ -188,6 +188,7 @@ describe('the yuan figure', () => {
 
 describe('the Alipay withdrawal screen', () => {
   const BALANCE = '/app/withdraws/getUserBalance';
+  const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
   let server: WithdrawalServer;
   let app: typeof import('./withdrawalTestApp');
   let localStore: typeof import('@/core/localStore').localStore;
@@ -208,22 +209,33 @@ describe('the Alipay withdrawal screen', () => {
   // What the field can hold: no more than its 30 characters.
   const fieldText = amountText.map((text) => text.slice(0, 30));
 
-  it('shows the yuan figure and leaves the field as worked out, at any rate, for any text', async () => {
+  // The balance as display text, as the server writes it, or missing.
+  const balanceText = fc.oneof(
+    fc.constantFrom('1,234.50', '0.00', '', undefined),
+    fc.bigInt({ min: 0n, max: 10n ** 12n }).map((cents) => hundredths(cents)),
+  );
+
+  it('shows the yuan figure and leaves the field as worked out, at any rate and balance, for any text, and checks the text as left', async () => {
     await fc.assert(
       fc.asyncProperty(
         rate,
+        balanceText,
         fc.array(fieldText, { minLength: 1, maxLength: 4 }),
-        async (r, texts) => {
+        async (r, balance, texts) => {
           await rtl.cleanupAsync();
           server.reset();
           const data = defaultReplies[BALANCE].data as Record<string, unknown>;
-          server.reply(BALANCE, { success: true, data: { ...data, peloPrice: r.sent } });
+          server.reply(BALANCE, {
+            success: true,
+            data: { ...data, peloPrice: r.sent, enableBalancePeloString: balance },
+          });
           await localStore.saveItem('isFirst', true);
           await app.openScene('withdrawalAlipay', SHOPS[0]);
           await waitFor(() =>
             expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
           );
           const field = screen.getByTestId('withdrawal-amount');
+          expect(field).toHaveProp('placeholder', `可提现${balance || '0'}`);
           for (const typed of texts) {
             fireEvent(field, 'focus');
             fireEvent.changeText(field, typed);
@@ -238,9 +250,16 @@ describe('the Alipay withdrawal screen', () => {
               expectedYuan(left, r.exact),
             );
           }
+          // Whatever the field holds goes to the server's pre-check as it is.
+          fireEvent.press(screen.getByText('确认提现'));
+          await waitFor(() => expect(server.requests(PRE_CHECK)).toHaveLength(1));
+          expect(server.requests(PRE_CHECK)[0].body).toEqual({
+            quantityPelo: expectedOnBlur(texts[texts.length - 1]),
+            shopId: SHOPS[0].shopId,
+          });
         },
       ),
       { numRuns: 40 },
     );
-  }, 30_000);
+  }, 60_000);
 });
