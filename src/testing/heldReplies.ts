@@ -152,7 +152,7 @@ export type PressRow = {
     }
 );
 
-/** The server's refusal in the tests below. */
+/** What the server answers when a run has it refuse. */
 export const REFUSAL = '操作过于频繁';
 const IDLE_COLOUR = '#768DD8';
 
