@@ -1,6 +1,9 @@
 import { clearDebugLines, debugLog, recentDebugLines } from './debugLog';
 
 const SWITCH = 'EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE';
+const setDev = (value: boolean) => {
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = value;
+};
 
 describe('the debug log on the console', () => {
   const dev = __DEV__;
@@ -11,7 +14,7 @@ describe('the debug log on the console', () => {
     debug.mockClear();
   });
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    setDev(dev);
     delete process.env[SWITCH];
   });
 
@@ -22,7 +25,7 @@ describe('the debug log on the console', () => {
     ['the journeys’ release build', true, false, '1'],
     ['a development build', true, true, undefined],
   ])('%s: lines on the console %s', (_name, shown, isDev, setting) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
+    setDev(isDev);
     if (setting !== undefined) process.env[SWITCH] = setting;
     debugLog('GET /app/user/getUserInfo');
     expect(recentDebugLines()).toEqual(['GET /app/user/getUserInfo']);
