@@ -1058,6 +1058,19 @@ describe('faults on the sign-in and account side', () => {
       await toastShows(bar(page), '40002');
       await fieldHolds(scene(page, 'nickSetting'), '输入昵称', '新名字');
       await restores.pop()?.();
+      // A refusal whose "false" came as a text is still a refusal.
+      restores.push(
+        await reshapeReplies(page, OPS.editUserInfo, () => ({
+          success: 'false',
+          message: '昵称暂不可用',
+        })),
+      );
+      await button(bar(page), '保存').click();
+      await toastShows(bar(page), '昵称暂不可用');
+      await scene(page, 'nickSetting').waitFor();
+      assert.equal(await page.getByText('修改成功').count(), 0);
+      await fieldHolds(scene(page, 'nickSetting'), '输入昵称', '新名字');
+      await restores.pop()?.();
       restores.push(await reshapeReplies(page, OPS.userInfo, (r) => ({ ...r, data: ['新名字'] })));
       await button(bar(page), '保存').click();
       await toastShows(scene(page, 'accountSetting'), '修改成功');

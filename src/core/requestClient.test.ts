@@ -216,6 +216,17 @@ describe('a failed transfer gives a failure object with only a message', () => {
     onlyMessage(await api.getUserInfo());
   });
 
+  it.each([
+    ['"false"', false],
+    ['"False "', false],
+    ['"0"', false],
+    ['""', false],
+    ['"true"', true],
+  ])('takes a success sent as the text %s for %p', async (text, success) => {
+    server.answer(() => ({ body: `{"success":${text},"message":"系统繁忙"}` }));
+    expect(await api.getUserInfo()).toEqual({ success, message: '系统繁忙' });
+  });
+
   it('hands over any JSON record, whatever the status', async () => {
     server.answer(() => ({ status: 500, body: '{"success":false,"message":"系统繁忙"}' }));
     expect(await api.getUserInfo()).toEqual({ success: false, message: '系统繁忙' });

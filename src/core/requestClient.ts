@@ -74,7 +74,13 @@ async function transfer(
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       return { failed: 'JSON Parse error: the reply is not an object', kind: 'not a record' };
     }
-    return { reply: parsed as Reply<unknown> };
+    const reply = parsed as Reply<unknown>;
+    // Every caller branches on `success` as a truth value: sent as a text, it counts only when
+    // it says "true", so that "false" is never taken for a success.
+    if (typeof reply.success === 'string') {
+      reply.success = (reply.success as string).trim().toLowerCase() === 'true';
+    }
+    return { reply };
   } catch (error) {
     if (timedOut) return { failed: 'Network request timed out', kind: 'timed out' };
     if (error instanceof Error) return { failed: error.message, kind: error.name };
