@@ -7,8 +7,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
+import { FAULT_HTML } from '../../server/src/faults';
 import { encodePng } from '../../server/src/images';
 import {
   answerInstead,
@@ -93,6 +94,10 @@ function printTable() {
       ),
     );
   }
+  out.push(
+    '— : the screen sends no request that the fault could reach. No answer: the one browser case;',
+    '    every screen’s own 30 s time-out is driven with fake timers in the component tests.',
+  );
   console.log(`\nFault journeys, sign-in and account (held/checked):\n${out.join('\n')}\n`);
 }
 
@@ -244,6 +249,33 @@ async function captchaSheetReopens(page: Page, key: string) {
   await page.locator('iframe[data-testid="captcha-frame"]').waitFor();
   await button(page, '取消').click();
   await page.locator('iframe[data-testid="captcha-frame"]').waitFor({ state: 'detached' });
+}
+
+/**
+ * The captcha page cannot get its challenge (an error page, or a cut reply): the sheet shows
+ * the page's own failure, the member leaves it by "取消", and no code request goes out.
+ */
+async function captchaPageFails(phone: Phone, key: string, kind: Breaking, codeOp: string) {
+  const { page } = phone;
+  const challenge = `${origins.api}/captcha/challenge`;
+  const handler = (route: Route) =>
+    kind === 'html'
+      ? route.fulfill({ status: 502, contentType: 'text/html; charset=utf-8', body: FAULT_HTML })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":tr' });
+  await page.route(challenge, handler);
+  try {
+    await button(scene(page, key), '获取验证码').click();
+    const frame = await (
+      await page.waitForSelector('iframe[data-testid="captcha-frame"]')
+    ).contentFrame();
+    assert.ok(frame, 'the captcha frame has no content');
+    await frame.waitForSelector('[data-state="error"]');
+    await button(page, '取消').click();
+    await page.locator('iframe[data-testid="captcha-frame"]').waitFor({ state: 'detached' });
+    assert.equal(phone.count(codeOp), 0);
+  } finally {
+    await page.unroute(challenge, handler);
+  }
 }
 
 const breakOps = (kind: Breaking, paths: readonly string[]) =>
@@ -670,6 +702,10 @@ describe('faults on the sign-in and account side', () => {
       await breakOps(kind, [OPS.mailCode, OPS.login]);
       await holds('mail', kind, async () => {
         await holds('captcha sheet', kind, async () => {
+          await captchaPageFails(phone, 'mail', kind, OPS.mailCode);
+          await fieldHolds(screen, '输入邮箱账号', 'demo@example.com');
+        });
+        await holds('captcha sheet', kind, async () => {
           await solveCodeCaptcha(page, 'mail');
           await toastShows(screen, FAULT_MESSAGES[kind]);
           await captchaSheetReopens(page, 'mail');
@@ -847,7 +883,9 @@ describe('faults on the sign-in and account side', () => {
       // The balance and the total in all, from a record that was a text and a null.
       assert.equal(await home.getByText('0.00', { exact: true }).count(), 2);
       await shown(home, '¥ 0.00').waitFor();
-      assert.equal(await page.getByText('更新', { exact: true }).count(), 0);
+      await holds('version-update offer (landing, home)', 'wrong-typed', async () => {
+        assert.equal(await page.getByText('更新', { exact: true }).count(), 0);
+      });
       await holds('tabs', 'wrong-typed', async () => {
         await shown(page, '我的').click();
         await scene(page, 'my').waitFor();
