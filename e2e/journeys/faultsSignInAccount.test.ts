@@ -546,6 +546,18 @@ describe('faults on the sign-in and account side', () => {
           await page.getByText(WRONG_CODE_TEXT).waitFor({ state: 'hidden' });
         });
         await fieldHolds(screen, '输入手机号码', '138 0013 8000');
+        // A good sign-in whose record cannot be fetched: the member is signed in all the same,
+        // and the home tab copes without the record.
+        const [{ code }] = await outbox('8613800138000');
+        await breakOps(kind, [OPS.userInfo]);
+        await screen.getByPlaceholder('输入验证码').fill(code);
+        await button(screen, '登录').click();
+        await shown(scene(page, 'home'), '余额(PELO)').waitFor();
+        assert.match(
+          String(await page.evaluate(`localStorage.getItem(${JSON.stringify(TOKEN_KEY)})`)),
+          /^\S{32,}$/,
+        );
+        assert.equal(await page.evaluate('localStorage.getItem("userInfo")'), null);
         noProblems(phone);
       });
     });
