@@ -1050,6 +1050,24 @@ describe('faults on the sign-in and account side', () => {
         await page.getByTestId('my-avatar').filter({ visible: true }).waitFor();
       });
       await restore();
+
+      // A sign-out refused with a "false" sent as a text leaves the member signed in. The
+      // answer comes from the browser: the server would end the sign-in.
+      await page.getByLabel('账户设置').click();
+      await scene(page, 'accountSetting').waitFor();
+      const putBack = await answerInstead(
+        page,
+        OPS.logout,
+        '{"success":"false","message":"退出失败","data":null}',
+      );
+      await shown(account, '退出登录').click();
+      await button(page, '确认').click();
+      await toastShows(page, '退出失败');
+      await shown(page, '确定退出当前账号？').waitFor();
+      await button(page, '取消').click();
+      await scene(page, 'accountSetting').waitFor();
+      assert.equal(await page.evaluate(`localStorage.getItem(${JSON.stringify(TOKEN_KEY)})`), demo);
+      await putBack();
       noProblems(phone);
     });
   });
