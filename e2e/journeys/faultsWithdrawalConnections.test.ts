@@ -815,6 +815,32 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
+    it('wrong-typed (refusals whose success is the text "false"): never taken for success', () =>
+      check(ROWS.verify, 'wrongTyped', async () => {
+        await restart();
+        const before = await withdrawalCount();
+        await openAlipay();
+        await alipayLoaded();
+        await answer(PRE_CHECK, { success: 'false', message: '可提现余额不足' });
+        await amountField().fill('10');
+        await exact(scene('withdrawalAlipay'), '确认提现').click();
+        await expectToast('可提现余额不足', { scene: 'scene-withdrawalAlipay' });
+        assert.equal(await codeField().count(), 0);
+        await stopReshaping();
+        await openVerification('10');
+        await codeField().fill(await requestCode('withdraw'));
+        await answer(APPLY, { success: 'false', message: '验证码错误，请重新输入' });
+        await button('确认').click();
+        await expectToast('验证码错误，请重新输入', 'dialog');
+        assert.equal(await scene('withdrawalSuccess').count(), 0, 'a refusal passed for success');
+        assert.equal(await withdrawalCount(), before);
+        await stopReshaping();
+        await button('确认').click();
+        await scene('withdrawalSuccess').waitFor();
+        assert.equal(await withdrawalCount(), before + 1);
+        assertNoProblems('wrongTyped');
+      }));
+
     it('wrong-typed (code request refused with a number for its message): told as sent', () =>
       check(ROWS.verify, 'wrongTyped', async () => {
         await restart();
@@ -1734,6 +1760,47 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await exact(table(), '人脉汇总').waitFor();
           await back();
           await scene('home').waitFor();
+          assertNoProblems('wrongTyped');
+        }));
+    }
+  });
+
+  describe('replies that are JSON but no record', () => {
+    const NOT_AN_OBJECT = 'JSON Parse error: the reply is not an object';
+    const cases: [Row, string, () => Promise<void>, string][] = [
+      [ROWS.entry, SHOPS, openEntry, 'withdrawal'],
+      [ROWS.alipay, BALANCE, openAlipay, 'withdrawalAlipay'],
+      [
+        ROWS.records,
+        RECORDS,
+        async () => {
+          await openAlipay();
+          await alipayLoaded();
+          await page.getByTestId('withdrawal-records-button').last().click();
+        },
+        'withdrawalList',
+      ],
+      [ROWS.profit, DETAILS, openProfit, 'profit'],
+      [ROWS.table, LEVELS, openCircle, 'circleContacts'],
+      [
+        ROWS.browser,
+        DIRECT,
+        async () => {
+          await openCircle();
+          await scene('circleContacts').getByTestId('connections-switch').click();
+        },
+        'circleContacts',
+      ],
+    ];
+    for (const [row, path, open, key] of cases) {
+      it(`wrong-typed (${path} answered with a list): ${row} tells it and goes back`, () =>
+        check(row, 'wrongTyped', async () => {
+          await restart();
+          await reshape(path, (reply) => [reply]);
+          await open();
+          await expectToast(NOT_AN_OBJECT, { scene: `scene-${key}` });
+          await stopReshaping();
+          while (!(await scene('home').isVisible())) await back();
           assertNoProblems('wrongTyped');
         }));
     }
