@@ -1245,6 +1245,8 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await slow([RECORDS]);
         await page.getByTestId('withdrawal-records-button').last().click();
         await recordCards().nth(9).waitFor({ state: 'attached' });
+        await settled();
+        assert.deepEqual(pagesAsked(), [0]);
         await backToWallet(wallet);
         assertNoProblems('latency');
       }));
@@ -1421,6 +1423,25 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
       [
+        'the shops with numbers for their logos and names',
+        SHOPS,
+        (reply) => ({
+          ...reply,
+          data: (reply.data as Shop[]).map((shop, i) => ({
+            ...shop,
+            shopLogo: 42,
+            shopName: i + 7,
+          })),
+        }),
+        async () => {
+          await exact(scene('profit').getByTestId('shop-strip'), '7').waitFor();
+          await scene('profit').getByTestId('income-item-block').first().waitFor();
+          await scene('profit').getByTestId('shop-strip').click();
+          await exact(page.getByTestId('shop-picker'), '8').click();
+          await exact(scene('profit').getByTestId('shop-strip'), '8').waitFor();
+        },
+      ],
+      [
         'the figures a string and the shops with fields left out',
         STATICS,
         (reply) => ({ ...reply, data: 'figures' }),
@@ -1435,7 +1456,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         check(ROWS.profit, 'wrongTyped', async () => {
           await restart();
           await reshape(path, shape);
-          if (name.includes('shops')) {
+          if (name.includes('shops with fields left out')) {
             await reshape(SHOPS, (reply) => ({
               ...reply,
               data: (reply.data as Shop[]).map(({ shopId }) => ({ shopId })),
