@@ -14,6 +14,7 @@ import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
+import { touchSlop } from '@/widgets/touchArea';
 
 import { avatarPicker, type PictureSource } from './avatarPicker';
 import { PictureSourceSheet } from './PictureSourceSheet';
@@ -23,6 +24,7 @@ export type AccountSettingScreenProps = SceneProps<'accountSetting'> & { store: 
 
 const defaultAvatar = require('@/img/my/header.png');
 const arrow = require('@/img/next-gray-icon.png');
+const FOOT_FONT_SIZE = 13;
 
 const address = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -180,16 +182,18 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
       />
 
       <View style={styles.foot}>
-        <Text style={styles.footText}>
-          查看
-          <Text
+        {/* Side by side rather than nested: only a pressable around the link can widen its touch area. */}
+        <View style={styles.footLine}>
+          <Text style={styles.footText}>查看</Text>
+          <Pressable
             accessibilityRole="link"
+            accessibilityLabel="用户协议"
+            hitSlop={touchSlop(6 * FOOT_FONT_SIZE, FOOT_FONT_SIZE)}
             onPress={() => sceneRouter.push('userAgreement')}
-            style={styles.link}
           >
-            《用户协议》
-          </Text>
-        </Text>
+            <Text style={[styles.footText, styles.link]}>《用户协议》</Text>
+          </Pressable>
+        </View>
       </View>
 
       <PictureSourceSheet visible={sheetShown} onChoose={choose} onCancel={cancelPicking} />
@@ -229,7 +233,8 @@ const styles = StyleSheet.create({
   logout: { marginTop: 20, height: 50, backgroundColor: '#fff' },
   logoutText: { fontSize: 16, color: '#E64340' },
   foot: { position: 'absolute', left: 0, right: 0, bottom: 30, alignItems: 'center' },
-  footText: { fontSize: 13, color: colors.grey },
+  footLine: { flexDirection: 'row', alignItems: 'center' },
+  footText: { fontSize: FOOT_FONT_SIZE, color: colors.grey },
   link: { color: colors.accent },
   dialogText: { fontSize: 16, color: '#333', textAlign: 'center', padding: 20 },
 });

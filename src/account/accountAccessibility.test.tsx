@@ -1,6 +1,7 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { uncappedTexts } from '@/testing/accessibilityChecks';
+import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
 
 import { type AccountServer, member, startAccountServer } from './accountTestServer';
 
@@ -59,7 +60,13 @@ describe('the account screens to a screen reader', () => {
       expect(settings.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull();
     }
     expect(settings.getByRole('button', { name: '退出登录' })).toBeEnabled();
-    expect(settings.getByRole('link', { name: '《用户协议》' })).toBeTruthy();
+    const agreement = settings.getByRole('link', { name: '用户协议' });
+    // Six characters of small type, and a touch area of at least 44 × 44 around them.
+    const { fontSize } = StyleSheet.flatten(
+      within(agreement).getByText('《用户协议》').props.style,
+    );
+    const area = touchArea(agreement, { width: 6 * fontSize, height: fontSize });
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
     expect(uncappedTexts(screen.getByTestId('scene-accountSetting'))).toEqual([]);
   });
 
