@@ -45,6 +45,9 @@ type Scroll = { windowHeight: number; offset: number; contentHeight: number };
 
 const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
 
+// At the largest type both amounts and the state no longer fit one line: the amounts shrink.
+const FITS_ITS_LINE = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 };
+
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
   const lines: [string, unknown][] = [
@@ -57,11 +60,11 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   return (
     <View style={styles.card} testID="withdrawal-record">
       <View style={styles.titleLine}>
-        <Text style={styles.pelo}>{`${amount(record.peloQuantity)} PELO`}</Text>
+        <Text style={styles.pelo} {...FITS_ITS_LINE}>{`${amount(record.peloQuantity)} PELO`}</Text>
         {paid ? (
           <>
             <Image source={require('@/img/withdrawal/transfor.png')} style={styles.arrow} />
-            <Text style={styles.rmb}>{`￥${amount(record.rmbAmount)}`}</Text>
+            <Text style={styles.rmb} {...FITS_ITS_LINE}>{`￥${amount(record.rmbAmount)}`}</Text>
           </>
         ) : null}
         <Text style={[styles.state, paid ? styles.paid : styles.pending]}>
@@ -181,9 +184,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  pelo: { fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#333' },
+  pelo: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#333' },
   arrow: { width: 16, height: 8, marginHorizontal: 8 },
-  rmb: { fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#333' },
+  rmb: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#333' },
   state: { marginLeft: 'auto', fontSize: 14 },
   paid: { color: '#5CB8A3' },
   pending: { color: '#DF6C7D' },

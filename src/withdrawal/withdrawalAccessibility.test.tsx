@@ -22,7 +22,12 @@ beforeEach(() => server.reset());
 configure({ asyncUtilTimeout: 5000 });
 
 type Node = ReturnType<typeof screen.getByText>;
-type Opened = 'withdrawal' | 'withdrawalAlipay' | 'withdrawalSuccess' | 'setWithdrawalAccount';
+type Opened =
+  | 'withdrawal'
+  | 'withdrawalAlipay'
+  | 'withdrawalSuccess'
+  | 'setWithdrawalAccount'
+  | 'withdrawalList';
 
 const open = (key: Opened) =>
   key === 'withdrawalAlipay' ? app.openScene(key, SHOPS[0]) : app.openScene(key);
@@ -87,12 +92,28 @@ describe('the withdrawal screens to a screen reader', () => {
 });
 
 describe('the figures of the withdrawal screens at the largest type', () => {
+  const paidOut = {
+    peloQuantity: '1234567890.12',
+    rmbAmount: '617283945.06',
+    status: 4,
+    createdAt: '2024-05-01 10:00:00',
+    finishTime: '2024-05-02 10:00:00',
+    withdrawAccount: 'pay@example.com',
+    withdrawId: 'TX0001',
+    shopName: '云梭旗舰店',
+  };
   // Text grows with the system font up to the cap; a figure on one line shrinks to fit instead
   // of losing its last digits.
   it.each<[string, Opened, () => Node]>([
     ['the shop balance', 'withdrawal', () => screen.getByText(/^余额：/)],
     ['the yuan figure', 'withdrawalAlipay', () => screen.getByTestId('withdrawal-yuan')],
+    ['a record’s PELO amount', 'withdrawalList', () => screen.getAllByText(/ PELO$/)[0]],
+    ['a record’s yuan amount', 'withdrawalList', () => screen.getAllByText(/^￥/)[0]],
   ])('%s shrinks to fit its line', async (_name, key, figure) => {
+    server.reply('/app/withdraws/getWithdrawList', {
+      success: true,
+      data: { rows: [paidOut], count: 1 },
+    });
     await open(key);
     await waitFor(() => expect(figure()).toBeTruthy());
     expect(figure().props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
