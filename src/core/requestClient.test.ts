@@ -227,6 +227,25 @@ describe('a failed transfer gives a failure object with only a message', () => {
     expect(await api.getUserInfo()).toEqual({ success, message: '系统繁忙' });
   });
 
+  it.each([
+    ['a number', '{"success":false,"message":500}', { success: false, message: '500' }],
+    ['a record', '{"success":false,"message":{"zh":"系统繁忙"}}', { success: false }],
+    ['a list', '{"success":false,"message":["系统繁忙"]}', { success: false }],
+    ['null', '{"success":false,"message":null}', { success: false }],
+  ])('hands over a message sent as %s as a text or not at all', async (_kind, body, expected) => {
+    server.answer(() => ({ body }));
+    expect(await api.getUserInfo()).toEqual(expected);
+  });
+
+  it.each([
+    ['1', '{"success":1,"data":{"id":1}}'],
+    ['a list', '{"success":[true],"data":{"id":1}}'],
+    ['a record', '{"success":{"ok":true},"data":{"id":1}}'],
+  ])('takes a success sent as %s for no success', async (_kind, body) => {
+    server.answer(() => ({ body }));
+    expect((await api.getUserInfo()).success).toBe(false);
+  });
+
   it('hands over any JSON record, whatever the status', async () => {
     server.answer(() => ({ status: 500, body: '{"success":false,"message":"系统繁忙"}' }));
     expect(await api.getUserInfo()).toEqual({ success: false, message: '系统繁忙' });

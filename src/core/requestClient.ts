@@ -47,6 +47,25 @@ function failure(message: string): Reply<never> {
   return { message };
 }
 
+/**
+ * Screens draw `message` as it stands and branch on `success` as a truth value. A number sent
+ * as the message is written as text; any other kind of message (a record, a list) is no message
+ * at all, which a screen would otherwise draw as "[object Object]" or fail to draw. A `success`
+ * of another kind (a number, a list, a record) is no success: a failure must never pass for one.
+ */
+function readEnvelope(reply: Reply<unknown>): void {
+  const { message, success } = reply as { message?: unknown; success?: unknown };
+  if (typeof message === 'number' && Number.isFinite(message)) {
+    reply.message = String(message);
+  } else if (message !== undefined && typeof message !== 'string') {
+    delete reply.message;
+    debugLog('reply message dropped: not a text');
+  }
+  if (success !== undefined && typeof success !== 'boolean' && typeof success !== 'string') {
+    reply.success = false;
+  }
+}
+
 /** `message` goes to the caller; `kind` alone to the debug log (messages may quote the address). */
 type Failed = { failed: string; kind: string };
 
@@ -126,6 +145,7 @@ async function send<T>(method: Method, path: string, body: Fields | FormData): P
     reply = failure(result.failed);
   } else {
     reply = result.reply as Reply<T>;
+    readEnvelope(reply);
   }
 
   if (reply.code !== undefined && String(reply.code) === SIGN_IN_EXPIRED) {

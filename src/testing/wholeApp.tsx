@@ -82,3 +82,6 @@ export async function solveCaptcha(result: unknown = { id: 'c1', slideX: 120.5 }
     view.onMessage?.({ nativeEvent: { data: JSON.stringify(result), url: RecaptchaUrl } } as never);
   });
 }
+
+/** The captcha page's address, from which the native web view reports a solved captcha. */
+export const captchaPage = RecaptchaUrl;

@@ -10,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShopRecord } from '@/app/sceneTypes';
+import { plainText } from '@/core/displayText';
 
 import { Text } from './AppText';
 import { colors } from './theme';
@@ -114,9 +115,12 @@ export function ShopPicker({
   );
 }
 
-/** The shop's logo as a 32-unit circle; without a logo the circle stays empty. */
-export function ShopLogo({ uri }: { uri?: string }) {
-  return uri ? (
+/**
+ * The shop's logo as a 32-unit circle; without a logo the circle stays empty. Shop records are
+ * passed on as the server sent them, so only a text address is drawn.
+ */
+export function ShopLogo({ uri }: { uri?: unknown }) {
+  return typeof uri === 'string' && uri !== '' ? (
     <Image source={{ uri }} style={styles.logo} />
   ) : (
     <View style={styles.logo} testID="shop-logo-empty" />
@@ -142,7 +146,7 @@ function ShopRow({
       <ShopLogo uri={shop.shopLogo} />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
-          {shop.shopName}
+          {plainText(shop.shopName)}
         </Text>
         {balanceShown(shop.withdrawablePEloAmount) ? (
           <Text

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
+import { plainText } from '@/core/displayText';
 
 import { Text } from './AppText';
 import type { ChosenShop } from './ShopPicker';
@@ -28,13 +29,13 @@ export function ShopStrip({ shop, onPress }: { shop: ChosenShop; onPress: () => 
       style={styles.strip}
       testID="shop-strip"
     >
-      {shop.shopLogo ? (
+      {typeof shop.shopLogo === 'string' && shop.shopLogo !== '' ? (
         <Image source={{ uri: shop.shopLogo }} style={styles.logo} />
       ) : (
         <View style={styles.logo} />
       )}
       <Text style={styles.name} numberOfLines={1}>
-        {shop.shopName ?? ''}
+        {plainText(shop.shopName)}
       </Text>
       <Image source={require('@/img/select.png')} style={styles.arrow} />
     </TouchableOpacity>

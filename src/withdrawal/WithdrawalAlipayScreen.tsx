@@ -16,6 +16,7 @@ import {
   withDrawBalanceTimeCheck,
 } from '@/core/apiCatalogue';
 import { debugLog, guarded } from '@/core/debugLog';
+import { plainText } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
@@ -244,7 +245,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         <View style={styles.shopStrip}>
           <ShopLogo uri={params.shopLogo} />
           <Text style={styles.shopName} numberOfLines={1}>
-            {params.shopName}
+            {plainText(params.shopName)}
           </Text>
         </View>
 

@@ -13,6 +13,7 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { ShopRecord } from '@/app/sceneTypes';
 import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
+import { plainText } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
@@ -88,7 +89,7 @@ export default function WithdrawalScreen() {
             {chosen ? (
               <View style={styles.shopNames}>
                 <Text style={styles.shopName} numberOfLines={1}>
-                  {item.shopName}
+                  {plainText(item.shopName)}
                 </Text>
                 <Text
                   style={styles.shopBalance}

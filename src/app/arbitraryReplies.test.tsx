@@ -1,0 +1,488 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Dimensions, RefreshControl } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import type { AppServer } from '@/testing/appServer';
+import { arbitraryReplies, drawnTexts, slipsIn } from '@/testing/arbitraryReplies';
+import { useRealFetch } from '@/testing/recordingServer';
+
+/*
+ * Every screen answered with whatever JSON a server might send: the scene stays drawn, no
+ * exception escapes a reply handler (to the console, out of a render or as an unhandled
+ * rejection), and nothing shows a slip such as "NaN", "undefined" or "[object Object]".
+ *
+ * One app is drawn per screen and every run starts again from a reset stack, so that a run
+ * costs a few screens' worth of drawing rather than a whole start-up.
+ */
+
+let server: AppServer;
+let kit: typeof import('@/testing/wholeApp');
+let log: typeof import('@/core/debugLog');
+let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let localStore: typeof import('@/core/localStore').localStore;
+let demoReplies: Record<string, unknown>;
+
+const escaped: unknown[] = [];
+const onEscape = (error: unknown) => void escaped.push(error);
+
+beforeAll(async () => {
+  useRealFetch();
+  const appServer = require('@/testing/appServer');
+  server = await appServer.startAppServer();
+  demoReplies = appServer.demoReplies;
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  kit = require('@/testing/wholeApp');
+  log = require('@/core/debugLog');
+  sceneRouter = require('@/app/sceneRouter').sceneRouter;
+  localStore = require('@/core/localStore').localStore;
+  process.on('unhandledRejection', onEscape);
+  process.on('uncaughtException', onEscape);
+}, 60_000);
+afterAll(async () => {
+  process.off('unhandledRejection', onEscape);
+  process.off('uncaughtException', onEscape);
+  await server.close();
+});
+
+let consoleErrors: jest.SpyInstance;
+let consoleWarnings: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  consoleErrors = jest.spyOn(console, 'error');
+  consoleWarnings = jest.spyOn(console, 'warn');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  consoleErrors.mockRestore();
+  consoleWarnings.mockRestore();
+});
+
+/** React reports an error thrown while drawing as a warning before it unmounts the tree. */
+const renderFailures = () =>
+  consoleWarnings.mock.calls.filter(([text]) => /error occurred/i.test(String(text)));
+
+function pressIf(label: string | RegExp) {
+  const found = screen.queryAllByText(label);
+  if (found.length > 0) fireEvent.press(found[found.length - 1]);
+}
+function typeIf(placeholder: string | RegExp, text: string) {
+  const found = screen.queryAllByPlaceholderText(placeholder);
+  if (found.length > 0) fireEvent.changeText(found[found.length - 1], text);
+}
+function pressTestId(id: string) {
+  const found = screen.queryAllByTestId(id);
+  if (found.length > 0) fireEvent.press(found[found.length - 1]);
+}
+/** "获取验证码" and the solved captcha, when the button is there and idle. */
+async function captchaIf() {
+  pressIf('获取验证码');
+  const views = screen.UNSAFE_queryAllByType(WebView);
+  if (views.length === 0) return;
+  const view: WebViewProps = views[views.length - 1].props;
+  await act(async () => {
+    view.onMessage?.({ nativeEvent: { data: '{"id":"c1"}', url: kit.captchaPage } } as never);
+  });
+}
+
+/** Lets every request go out and come back, and the toasts and dialog fades run their course. */
+async function settle() {
+  for (let round = 0; round < 3; round++) {
+    let seen = -1;
+    let still = 0;
+    await kit.until(() => {
+      const now = server.operations().length;
+      still = now === seen ? still + 1 : 0;
+      seen = now;
+      return still > 40;
+    }, 'the requests to settle');
+    act(() => jest.advanceTimersByTime(600));
+  }
+}
+
+const window = Dimensions.get('window');
+/** Scrolls a list to its end, past the 100 ms throttle, so that the next page is due. */
+async function scrollToEnd(testId: string, horizontal = false) {
+  const found = screen.queryAllByTestId(testId);
+  if (found.length === 0) return;
+  const length = 3000;
+  fireEvent.scroll(found[found.length - 1], {
+    nativeEvent: {
+      contentOffset: horizontal
+        ? { x: length - window.width, y: 0 }
+        : { x: 0, y: length - window.height },
+      contentSize: horizontal
+        ? { width: length, height: window.height }
+        : { width: window.width, height: length },
+      layoutMeasurement: { width: window.width, height: window.height },
+    },
+  });
+  act(() => jest.advanceTimersByTime(150));
+  await settle();
+}
+
+/** Opens the shop picker and takes its last shop, when there is one. */
+async function pickLastShop() {
+  pressTestId('shop-strip');
+  const picker = screen.queryAllByTestId('shop-picker').at(-1);
+  if (!picker) return;
+  const rows = within(picker).queryAllByRole('button');
+  if (rows.length > 1) fireEvent.press(rows[rows.length - 1]);
+  await settle();
+}
+
+type Row = {
+  screen: string;
+  /** The operations answered with arbitrary replies; every other one answers as usual. */
+  operations: string[];
+  signedIn: boolean;
+  /** The scenes the screen may rightly have led to (a sign-in that went through, a save). */
+  leadsTo?: string[];
+  reach: () => Promise<void>;
+  /** The member's actions that bring further replies. */
+  drive?: () => Promise<void>;
+};
+
+const SHOP = {
+  shopId: 7,
+  shopName: '云梭旗舰店',
+  shopLogo: '',
+  withdrawablePEloAmount: '1,234.50',
+};
+
+const rows: Row[] = [
+  {
+    screen: 'login',
+    operations: ['/app/version/checkVersion'],
+    signedIn: false,
+    reach: async () => {},
+    drive: async () => pressIf('取消'),
+  },
+  {
+    screen: 'phone',
+    operations: [
+      '/app/version/checkVersion',
+      '/app/user/getVerificationCodeByPhoneForLogin',
+      '/app/user/login',
+      '/app/user/getUserInfo',
+    ],
+    signedIn: false,
+    leadsTo: ['home'],
+    reach: () => kit.openScene('phone'),
+    drive: async () => {
+      typeIf('输入手机号码', '13800138000');
+      await captchaIf();
+      await settle();
+      typeIf('输入验证码', '123456');
+      pressIf('登录');
+      await settle();
+      pressIf('确定');
+    },
+  },
+  {
+    screen: 'mail',
+    operations: [
+      '/app/user/getVerificationCodeByEmailForLogin',
+      '/app/user/login',
+      '/app/user/getUserInfo',
+    ],
+    signedIn: false,
+    leadsTo: ['home'],
+    reach: () => kit.openScene('mail'),
+    drive: async () => {
+      typeIf('输入邮箱账号', 'demo@example.com');
+      await captchaIf();
+      await settle();
+      typeIf('输入验证码', '123456');
+      pressIf('登录');
+      await settle();
+      pressIf('确定');
+    },
+  },
+  {
+    screen: 'home',
+    operations: [
+      '/app/version/checkVersion',
+      '/app/user/getUserAsset',
+      '/app/user/getUserIncomeStatics',
+      '/app/fans/fansDataSummary',
+      '/app/fans/getNewFansInfo',
+      '/app/user/getUserIncomeDetails',
+      '/app/users/checkNewFans',
+    ],
+    signedIn: true,
+    leadsTo: ['circleContacts', 'profit', 'withdrawal'],
+    reach: async () => {},
+    drive: async () => {
+      pressIf('取消');
+      const refresh = screen.UNSAFE_queryAllByType(RefreshControl)[0];
+      await act(async () => refresh?.props.onRefresh());
+      await settle();
+      // The new connections open the connection news (and tell the server they were seen).
+      pressIf('去看看');
+      await settle();
+    },
+  },
+  {
+    screen: 'accountSetting',
+    operations: ['/app/user/logout', '/app/user/getUserInfo'],
+    signedIn: true,
+    leadsTo: ['login'],
+    reach: () => kit.openScene('accountSetting'),
+    drive: async () => {
+      pressIf('退出登录');
+      pressIf('确认');
+    },
+  },
+  {
+    screen: 'nickSetting',
+    operations: ['/app/user/editUserInfo', '/app/user/getUserInfo'],
+    signedIn: true,
+    leadsTo: ['accountSetting'],
+    reach: async () => {
+      act(() => sceneRouter.jumpTo('my'));
+      await kit.openScene('accountSetting');
+      await kit.openScene('nickSetting');
+    },
+    drive: async () => {
+      typeIf('输入昵称', '小云');
+      pressIf('保存');
+    },
+  },
+  {
+    screen: 'phoneSetting',
+    operations: [
+      '/app/user/getVerificationCodeByPhoneForBind',
+      '/app/user/bindPhoneOrEmail',
+      '/app/user/getUserInfo',
+    ],
+    signedIn: true,
+    leadsTo: ['accountSetting'],
+    reach: async () => {
+      await kit.openScene('accountSetting');
+      await kit.openScene('phoneSetting');
+    },
+    drive: async () => {
+      typeIf('输入手机号码', '13900139000');
+      await captchaIf();
+      await settle();
+      typeIf('输入验证码', '654321');
+      pressIf('保存');
+    },
+  },
+  {
+    screen: 'mailSetting',
+    operations: [
+      '/app/user/getVerificationCodeByEmailForBind',
+      '/app/user/bindPhoneOrEmail',
+      '/app/user/getUserInfo',
+    ],
+    signedIn: true,
+    leadsTo: ['accountSetting'],
+    reach: async () => {
+      await kit.openScene('accountSetting');
+      await kit.openScene('mailSetting');
+    },
+    drive: async () => {
+      typeIf('输入邮箱账号', 'new@example.com');
+      await captchaIf();
+      await settle();
+      typeIf('输入验证码', '654321');
+      pressIf('保存');
+    },
+  },
+  {
+    screen: 'withdrawal',
+    operations: ['/app/user/getFanShops'],
+    signedIn: true,
+    leadsTo: ['withdrawalAlipay'],
+    reach: () => kit.openScene('withdrawal'),
+    drive: async () => {
+      // Whatever shop the list held goes on to the next step as it is.
+      pressTestId('withdrawal-shop');
+      const picker = screen.queryAllByTestId('shop-picker').at(-1);
+      const choices = picker ? within(picker).queryAllByRole('button') : [];
+      if (choices.length > 1) fireEvent.press(choices[choices.length - 1]);
+      pressIf('下一步');
+    },
+  },
+  {
+    screen: 'withdrawalAlipay',
+    operations: [
+      '/app/withdraws/getUserBalance',
+      '/app/user/getAipayAccount',
+      '/app/user/getVerifyCodeReceiveAccount',
+      '/app/withdraws/withDrawBalanceTimeCheck',
+      '/app/withdraws/withDrawBalanceCheck',
+      '/app/user/getVerificationCodeForWithdraw',
+      '/app/withdraws/withDrawBalance',
+    ],
+    signedIn: true,
+    leadsTo: ['withdrawalSuccess'],
+    reach: async () => {
+      await localStore.saveItem('isFirst', true);
+      await kit.openScene('withdrawalAlipay', SHOP);
+    },
+    drive: async () => {
+      pressIf('确定');
+      typeIf(/^可提现/, '12.5');
+      pressIf('确认提现');
+      await settle();
+      await captchaIf();
+      await settle();
+      typeIf('输入验证码', '135790');
+      pressIf('确认');
+    },
+  },
+  {
+    screen: 'setWithdrawalAccount',
+    operations: [
+      '/app/user/getVerifyCodeReceiveAccount',
+      '/app/user/getVerificationCodeForModifyAlipay',
+      '/app/user/updateAipayAccount',
+    ],
+    signedIn: true,
+    leadsTo: ['home'],
+    reach: () => kit.openScene('setWithdrawalAccount'),
+    drive: async () => {
+      typeIf('输入支付宝收款账户', 'new@example.com');
+      pressIf('保存');
+      pressIf('确认');
+      await settle();
+      await captchaIf();
+      await settle();
+      typeIf('输入验证码', '246810');
+      pressIf('确认');
+    },
+  },
+  {
+    screen: 'withdrawalList',
+    operations: ['/app/withdraws/getWithdrawList'],
+    signedIn: true,
+    reach: () => kit.openScene('withdrawalList'),
+    drive: async () => {
+      await scrollToEnd('withdrawal-list');
+      await scrollToEnd('withdrawal-list');
+    },
+  },
+  {
+    screen: 'profit',
+    operations: [
+      '/app/user/getFanShops',
+      '/app/user/getUserIncomeDetails',
+      '/app/user/getUserIncomeStatics',
+    ],
+    signedIn: true,
+    reach: () => kit.openScene('profit'),
+    drive: async () => {
+      await scrollToEnd('profit-list');
+      await pickLastShop();
+      await scrollToEnd('profit-list');
+    },
+  },
+  {
+    screen: 'circleContacts',
+    operations: [
+      '/app/user/getFanShops',
+      '/app/statistics/getUserFansOfLevel',
+      '/app/statistics/getUserDirectFans',
+      '/app/statistics/getFansOfLevel',
+    ],
+    signedIn: true,
+    reach: () => kit.openScene('circleContacts'),
+    drive: async () => {
+      // The table: open the first depth, page along it.
+      const depth = screen.queryAllByTestId(/^level-row-/)[0];
+      if (depth) fireEvent.press(depth);
+      await settle();
+      await scrollToEnd('level-strip', true);
+      await pickLastShop();
+      // The list: a person's connections, back up, and the next page.
+      pressTestId('connections-switch');
+      await settle();
+      const card = screen.queryAllByTestId(/^fan-card-/)[0];
+      if (card) fireEvent.press(card);
+      await settle();
+      pressTestId('connections-back');
+      await settle();
+      await scrollToEnd('connection-browser');
+    },
+  },
+];
+
+/** Answers the row's operations with the given replies, walks the screen and checks it held. */
+async function walk(
+  { screen: key, signedIn, leadsTo = [], reach, drive }: Row,
+  answers: Record<string, unknown[]>,
+) {
+  server.reset();
+  log.clearDebugLines();
+  escaped.length = 0;
+  consoleErrors.mockClear();
+  consoleWarnings.mockClear();
+  for (const [operation, replies] of Object.entries(answers)) {
+    let next = 0;
+    // Sent as raw text: a generated value must never read as an instruction to the server.
+    server.answer(operation, () => ({
+      raw: JSON.stringify(replies[Math.min(next++, replies.length - 1)]) ?? 'null',
+    }));
+  }
+  await localStore.removeItem('isFirst');
+  act(() => sceneRouter.reset(signedIn ? 'tabs' : 'login'));
+  await kit.until(() => kit.routeNames()?.length === 1, 'a fresh stack');
+  await settle();
+  await reach();
+  await settle();
+  await drive?.();
+  await settle();
+
+  expect(renderFailures()).toEqual([]);
+  const route = kit.routeNames()?.at(-1);
+  const top = route === 'tabs' ? 'home' : route;
+  expect([key, ...leadsTo]).toContain(top);
+  expect(screen.queryAllByTestId(`scene-${top}`)).not.toHaveLength(0);
+  expect(escaped).toEqual([]);
+  expect(consoleErrors.mock.calls).toEqual([]);
+  expect(slipsIn(drawnTexts(screen.toJSON()), answers)).toEqual([]);
+}
+
+const rowOf = (key: string) => rows.find((row) => row.screen === key)!;
+
+// Replies that once blanked the app: a shop whose name is a record (drawn by the shop strip,
+// the picker, the withdrawal entry and, handed on, the Alipay screen), and a refusal whose
+// message is a record (drawn by a toast).
+const oddShop = { shopId: 7, shopName: { zh: '云梭旗舰店' }, shopLogo: { uri: '' } };
+const found: [string, Record<string, unknown[]>][] = [
+  ['profit', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
+  ['circleContacts', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
+  ['withdrawal', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
+  [
+    'withdrawalAlipay',
+    { '/app/withdraws/withDrawBalanceCheck': [{ success: false, message: { zh: '余额不足' } }] },
+  ],
+  ['home', { '/app/user/getUserAsset': [{ success: false, message: ['系统繁忙'] }] }],
+];
+
+it.each(found)(
+  '%s: a reply that once blanked the app',
+  async (key, answers) => {
+    await kit.launchApp({ signedIn: rowOf(key).signedIn });
+    await walk(rowOf(key), answers);
+    if (key === 'withdrawal') expect(kit.routeNames()?.at(-1)).toBe('withdrawalAlipay');
+  },
+  30_000,
+);
+
+const RUNS = Number(process.env.REPLY_RUNS ?? 25);
+
+it.each(rows)(
+  '$screen: arbitrary replies to its requests never escape its handlers',
+  async (row) => {
+    await kit.launchApp({ signedIn: row.signedIn });
+    const property = fc.asyncProperty(arbitraryReplies(demoReplies, row.operations), (answers) =>
+      walk(row, answers),
+    );
+    await fc.assert(property, { numRuns: RUNS, endOnFailure: process.env.QUICK === '1' });
+  },
+  120_000,
+);
