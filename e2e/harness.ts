@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
 
-import { analyticsUrl, buildDir, origins, ports } from './ports';
+import { buildDir, origins, ports } from './ports';
 import {
   type AuditedLine,
   type AuditedRequest,
@@ -67,7 +67,7 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
         locale: 'zh-CN',
       });
       contexts.push(context);
-      await audit.watch(context);
+      audit.watch(context);
       const page = await context.newPage();
       // Uncaught errors and console errors fail a journey unless it expects them.
       const problems: string[] = [];
@@ -308,7 +308,7 @@ class SecretsAudit {
 
   constructor(private readonly servers: RunningServers) {}
 
-  async watch(context: BrowserContext): Promise<void> {
+  watch(context: BrowserContext): void {
     const phone: PhoneRecords = {
       label: `phone ${this.phones.size + 1}`,
       requests: [],
@@ -320,10 +320,6 @@ class SecretsAudit {
       closed: false,
     };
     this.phones.set(context, phone);
-    // Analytics goes to an outside service; here it is recorded and answered with nothing.
-    await context.route(analyticsUrl, (route) =>
-      route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
     context.on('request', (request) => {
       if (!this.fromAuditPage(request)) phone.requests.push(recordRequest(request));
     });

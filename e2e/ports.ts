@@ -13,8 +13,5 @@ export const origins = {
 
 export const buildDir = process.env.E2E_BUILD_DIR ?? 'dist-e2e';
 
-/**
- * Where the journeys' build posts page views and sign-ins. No server listens there: the harness
- * answers these requests itself, after recording them like every other request of the page.
- */
+/** Where the journeys' build posts page views and sign-ins: the dev page host's stand-in. */
 export const analyticsUrl = `${origins.page}/analytics`;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Context } from './context';
 import { patternPng } from './images';
@@ -96,6 +96,28 @@ export function buildPageHost(ctx: Context): FastifyInstance {
   app.get('/recaptcha/captcha.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaCss),
   );
+
+  if (!ctx.settings.production) {
+    // A stand-in for the analytics service, so that a development or journey build has somewhere
+    // to post its page views and sign-ins. Nothing is kept.
+    const allowCaller = (origin: string | undefined, reply: FastifyReply) => {
+      if (origin && ctx.settings.appOrigins.includes(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      }
+      return reply;
+    };
+    app.options('/analytics', async (request, reply) =>
+      allowCaller(request.headers.origin, reply)
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'content-type')
+        .header('Access-Control-Max-Age', '600')
+        .status(204)
+        .send(),
+    );
+    app.post('/analytics', async (request, reply) =>
+      allowCaller(request.headers.origin, reply).status(204).send(),
+    );
+  }
 
   app.setNotFoundHandler(async (_request, reply) =>
     reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND),

@@ -61,6 +61,32 @@ describe('dev routes', () => {
     );
   });
 
+  it("takes analytics reports from the app's web origins, and from no other page", async () => {
+    const app = t.servers.settings.appOrigins[0];
+    const report = (origin: string) =>
+      fetch(`${t.servers.pageUrl}/analytics`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin },
+        body: '{"event":"pageBegin","page":"home","at":1}',
+      });
+    const preflight = await fetch(`${t.servers.pageUrl}/analytics`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: app,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), app);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /content-type/);
+    const taken = await report(app);
+    assert.equal(taken.status, 204);
+    assert.equal(taken.headers.get('access-control-allow-origin'), app);
+    const stranger = await report('https://elsewhere.example');
+    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+
   describe('faults on demand', () => {
     const setFaults = (config: unknown) =>
       fetch(`${t.api}/dev/faults`, {
@@ -140,6 +166,12 @@ describe('in production', () => {
       for (const path of [`/dev/outbox?to=${DEMO.account}`, '/dev/faults']) {
         assert.equal((await fetch(`${t.api}${path}`)).status, 404, path);
       }
+      const analytics = await fetch(`${t.servers.pageUrl}/analytics`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(analytics.status, 404, 'the analytics stand-in');
       // FAULTS is a setting like any other; it is not a dev route.
       assert.equal((await fetch(`${t.api}/production/app/version/checkVersion?`)).status, 502);
       await fetch(`${t.api}/dev/faults`, {
