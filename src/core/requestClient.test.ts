@@ -246,6 +246,15 @@ describe('a failed transfer gives a failure object with only a message', () => {
     expect((await api.getUserInfo()).success).toBe(false);
   });
 
+  it.each([
+    ['a record that cannot be read as text', '{"success":false,"code":{"toString":1}}'],
+    ['a list', '{"success":false,"code":["11006"]}'],
+  ])('drops a code sent as %s, and leaves the sign-in alone', async (_kind, body) => {
+    server.answer(() => ({ body }));
+    expect(await api.getUserInfo()).toEqual({ success: false });
+    expect(await localStore.getItem('token')).toBe('tok-SECRET-1');
+  });
+
   it('hands over any JSON record, whatever the status', async () => {
     server.answer(() => ({ status: 500, body: '{"success":false,"message":"系统繁忙"}' }));
     expect(await api.getUserInfo()).toEqual({ success: false, message: '系统繁忙' });

@@ -52,9 +52,15 @@ function failure(message: string): Reply<never> {
  * as the message is written as text; any other kind of message (a record, a list) is no message
  * at all, which a screen would otherwise draw as "[object Object]" or fail to draw. A `success`
  * of another kind (a number, a list, a record) is no success: a failure must never pass for one.
+ * A `code` that is neither a text nor a number means nothing to the app, and a record such as
+ * {"toString":1} could not even be compared as text.
  */
 function readEnvelope(reply: Reply<unknown>): void {
-  const { message, success } = reply as { message?: unknown; success?: unknown };
+  const { message, success, code } = reply as {
+    message?: unknown;
+    success?: unknown;
+    code?: unknown;
+  };
   if (typeof message === 'number' && Number.isFinite(message)) {
     reply.message = String(message);
   } else if (message !== undefined && typeof message !== 'string') {
@@ -63,6 +69,9 @@ function readEnvelope(reply: Reply<unknown>): void {
   }
   if (success !== undefined && typeof success !== 'boolean' && typeof success !== 'string') {
     reply.success = false;
+  }
+  if (code !== undefined && typeof code !== 'string' && typeof code !== 'number') {
+    delete reply.code;
   }
 }
 

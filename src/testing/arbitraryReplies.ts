@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
  */
 
 /** A result code that is neither "11006" (which leaves the screen for the landing) nor absent. */
-const anyCode = fc.jsonValue().filter((code) => String(code) !== '11006');
+const anyCode = fc.jsonValue().filter((code) => code !== '11006' && code !== 11006);
 
 /** Some JSON of the wrong kind for whatever was expected. */
 const wrongKind: fc.Arbitrary<unknown> = fc.oneof(
@@ -19,6 +19,8 @@ const wrongKind: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant([]),
   fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
+  // Records that cannot be turned into text: String() of them throws.
+  fc.constantFrom({ toString: 1 }, { toString: 'x', valueOf: [] }),
 );
 
 /**
