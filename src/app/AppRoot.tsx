@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '@/core/appStore';
 
 import { preloadDeferred } from './deferred';
+import { RenderFailureBoundary } from './RenderFailureBoundary';
 import { SceneMap } from './SceneMap';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -25,7 +26,9 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <SceneMap onReady={onSceneMapShown} />
+        <RenderFailureBoundary>
+          <SceneMap onReady={onSceneMapShown} />
+        </RenderFailureBoundary>
       </SafeAreaProvider>
     </Provider>
   );
