@@ -23,11 +23,18 @@ let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let localStore: typeof import('@/core/localStore').localStore;
 let demoReplies: Record<string, unknown>;
 
+let inFlight = 0;
 const escaped: unknown[] = [];
 const onEscape = (error: unknown) => void escaped.push(error);
 
 beforeAll(async () => {
   useRealFetch();
+  // Counts the requests under way, so that a run waits exactly until every reply has come back.
+  const send = globalThis.fetch;
+  globalThis.fetch = (...request) => {
+    inFlight += 1;
+    return send(...request).finally(() => (inFlight -= 1));
+  };
   const appServer = require('@/testing/appServer');
   server = await appServer.startAppServer();
   demoReplies = appServer.demoReplies;
@@ -87,17 +94,18 @@ async function captchaIf() {
 
 /** Lets every request go out and come back, and the toasts and dialog fades run their course. */
 async function settle() {
-  for (let round = 0; round < 3; round++) {
-    let seen = -1;
-    let still = 0;
+  const quiet = async () => {
+    let turns = 0;
     await kit.until(() => {
-      const now = server.operations().length;
-      still = now === seen ? still + 1 : 0;
-      seen = now;
-      return still > 40;
+      turns = inFlight === 0 ? turns + 1 : 0;
+      // A few turns more for the body to be read and the handler to run.
+      return turns > 10;
     }, 'the requests to settle');
-    act(() => jest.advanceTimersByTime(600));
-  }
+  };
+  await quiet();
+  // Long enough for a dialog to fade before what follows it, and for a throttle to pass.
+  act(() => jest.advanceTimersByTime(400));
+  await quiet();
 }
 
 const window = Dimensions.get('window');
@@ -449,8 +457,8 @@ async function walk(
 const rowOf = (key: string) => rows.find((row) => row.screen === key)!;
 
 // Replies that once blanked the app: a shop whose name is a record (drawn by the shop strip,
-// the picker, the withdrawal entry and, handed on, the Alipay screen), and a refusal whose
-// message is a record (drawn by a toast).
+// the picker, the withdrawal entry and, handed on, the Alipay screen), a refusal whose message
+// is a record (drawn by a toast), and a date-time that cannot be made text.
 const oddShop = { shopId: 7, shopName: { zh: '云梭旗舰店' }, shopLogo: { uri: '' } };
 const found: [string, Record<string, unknown[]>][] = [
   ['profit', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
@@ -461,6 +469,15 @@ const found: [string, Record<string, unknown[]>][] = [
     { '/app/withdraws/withDrawBalanceCheck': [{ success: false, message: { zh: '余额不足' } }] },
   ],
   ['home', { '/app/user/getUserAsset': [{ success: false, message: ['系统繁忙'] }] }],
+  // An earnings record whose date-time is a record that cannot be made text.
+  [
+    'home',
+    {
+      '/app/user/getUserIncomeDetails': [
+        { success: true, data: { rows: [{ createdAt: { toString: 1 } }], count: 1 } },
+      ],
+    },
+  ],
 ];
 
 it.each(found)(

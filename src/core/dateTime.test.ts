@@ -51,8 +51,11 @@ describe('clock texts', () => {
     expect(clockTimeWithSeconds(value)).toBe(long);
   });
 
-  it.each([undefined, 'soon', Number.NaN])('%p shows --:--, never NaN', (value) => {
-    expect(clockTime(value)).toBe('--:--');
-    expect(clockTimeWithSeconds(value)).toBe('--:--');
-  });
+  it.each([undefined, 'soon', Number.NaN, { toString: 1 }, [{ toString: 1 }], null])(
+    '%p shows --:--, never NaN',
+    (value) => {
+      expect(clockTime(value)).toBe('--:--');
+      expect(clockTimeWithSeconds(value)).toBe('--:--');
+    },
+  );
 });

@@ -61,7 +61,9 @@ const MAX_NOTED = 100;
 const noted = new Set<string>();
 
 function noteUnreadable(value: unknown): void {
-  const key = `${typeof value}:${String(value)}`;
+  // Records and lists count as one kind: a record such as {"toString":1} cannot be made text.
+  const key =
+    value !== null && typeof value === 'object' ? typeof value : `${typeof value}:${String(value)}`;
   if (noted.has(key) || noted.size >= MAX_NOTED) return;
   noted.add(key);
   // The value itself came in a reply and stays out of the log.
