@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Dimensions, RefreshControl } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import type { AppServer } from '@/testing/appServer';
+import { type AppServer, demoReplies, startAppServer } from '@/testing/appServer';
 import { arbitraryReplies, drawnTexts, slipsIn } from '@/testing/arbitraryReplies';
 import { useRealFetch } from '@/testing/recordingServer';
 
@@ -21,49 +21,13 @@ let kit: typeof import('@/testing/wholeApp');
 let log: typeof import('@/core/debugLog');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let localStore: typeof import('@/core/localStore').localStore;
-let demoReplies: Record<string, unknown>;
 
 let inFlight = 0;
 const escaped: unknown[] = [];
 const onEscape = (error: unknown) => void escaped.push(error);
 
-beforeAll(async () => {
-  useRealFetch();
-  // Counts the requests under way, so that a run waits exactly until every reply has come back.
-  const send = globalThis.fetch;
-  globalThis.fetch = (...request) => {
-    inFlight += 1;
-    return send(...request).finally(() => (inFlight -= 1));
-  };
-  const appServer = require('@/testing/appServer');
-  server = await appServer.startAppServer();
-  demoReplies = appServer.demoReplies;
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  kit = require('@/testing/wholeApp');
-  log = require('@/core/debugLog');
-  sceneRouter = require('@/app/sceneRouter').sceneRouter;
-  localStore = require('@/core/localStore').localStore;
-  process.on('unhandledRejection', onEscape);
-  process.on('uncaughtException', onEscape);
-}, 60_000);
-afterAll(async () => {
-  process.off('unhandledRejection', onEscape);
-  process.off('uncaughtException', onEscape);
-  await server.close();
-});
-
 let consoleErrors: jest.SpyInstance;
 let consoleWarnings: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  consoleErrors = jest.spyOn(console, 'error');
-  consoleWarnings = jest.spyOn(console, 'warn');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  consoleErrors.mockRestore();
-  consoleWarnings.mockRestore();
-});
 
 /** React reports an error thrown while drawing as a warning before it unmounts the tree. */
 const renderFailures = () =>
@@ -480,26 +444,76 @@ const found: [string, Record<string, unknown[]>][] = [
   ],
 ];
 
-it.each(found)(
-  '%s: a reply that once blanked the app',
-  async (key, answers) => {
-    await kit.launchApp({ signedIn: rowOf(key).signedIn });
-    await walk(rowOf(key), answers);
-    if (key === 'withdrawal') expect(kit.routeNames()?.at(-1)).toBe('withdrawalAlipay');
-  },
-  30_000,
-);
+/**
+ * Defines, for the screens named, the walks with replies that once blanked the app and the
+ * property over arbitrary replies. Each test file walks a share of the screens, so that the
+ * shares run side by side.
+ */
+export function walkScreens(keys: readonly string[]) {
+  const rowsWalked = rows.filter((row) => keys.includes(row.screen));
+  const foundWalked = found.filter(([key]) => keys.includes(key));
+  beforeAll(async () => {
+    useRealFetch();
+    // Counts the requests under way, so that a run waits exactly until every reply has come back.
+    const send = globalThis.fetch;
+    globalThis.fetch = (...request) => {
+      inFlight += 1;
+      return send(...request).finally(() => (inFlight -= 1));
+    };
+    server = await startAppServer();
+    process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+    // The configuration reads the API origin once, when it loads: the app loads after it is set.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    kit = require('@/testing/wholeApp');
+    log = require('@/core/debugLog');
+    sceneRouter = require('@/app/sceneRouter').sceneRouter;
+    localStore = require('@/core/localStore').localStore;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    process.on('unhandledRejection', onEscape);
+    process.on('uncaughtException', onEscape);
+  }, 60_000);
+  afterAll(async () => {
+    process.off('unhandledRejection', onEscape);
+    process.off('uncaughtException', onEscape);
+    await server.close();
+  });
 
-const RUNS = Number(process.env.REPLY_RUNS ?? 25);
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    consoleErrors = jest.spyOn(console, 'error');
+    consoleWarnings = jest.spyOn(console, 'warn');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    consoleErrors.mockRestore();
+    consoleWarnings.mockRestore();
+  });
 
-it.each(rows)(
-  '$screen: arbitrary replies to its requests never escape its handlers',
-  async (row) => {
-    await kit.launchApp({ signedIn: row.signedIn });
-    const property = fc.asyncProperty(arbitraryReplies(demoReplies, row.operations), (answers) =>
-      walk(row, answers),
-    );
-    await fc.assert(property, { numRuns: RUNS, endOnFailure: process.env.QUICK === '1' });
-  },
-  120_000,
-);
+  it.each(foundWalked)(
+    '%s: a reply that once blanked the app',
+    async (key, answers) => {
+      await kit.launchApp({ signedIn: rowOf(key).signedIn });
+      await walk(rowOf(key), answers);
+      if (key === 'withdrawal') expect(kit.routeNames()?.at(-1)).toBe('withdrawalAlipay');
+    },
+    30_000,
+  );
+
+  // REPLY_RUNS=200 walks each screen longer; REPLY_NO_SHRINK=1 reports the first failure as found.
+  const RUNS = Number(process.env.REPLY_RUNS ?? 25);
+
+  it.each(rowsWalked)(
+    '$screen: arbitrary replies to its requests never escape its handlers',
+    async (row) => {
+      await kit.launchApp({ signedIn: row.signedIn });
+      const property = fc.asyncProperty(arbitraryReplies(demoReplies, row.operations), (answers) =>
+        walk(row, answers),
+      );
+      await fc.assert(property, {
+        numRuns: RUNS,
+        endOnFailure: process.env.REPLY_NO_SHRINK === '1',
+      });
+    },
+    120_000,
+  );
+}
