@@ -51,7 +51,8 @@ function failure(message: string): Reply<never> {
  * Screens draw `message` as it stands and branch on `success` as a truth value. A number sent
  * as the message is written as text; any other kind of message (a record, a list) is no message
  * at all, which a screen would otherwise draw as "[object Object]" or fail to draw. A `success`
- * of another kind (a number, a list, a record) is no success: a failure must never pass for one.
+ * sent as a text counts only when it says "true", and one of another kind (a number, a list, a
+ * record) is no success: a failure must never pass for one.
  * A `code` that is neither a text nor a number means nothing to the app, and a record such as
  * {"toString":1} could not even be compared as text.
  */
@@ -67,7 +68,9 @@ function readEnvelope(reply: Reply<unknown>): void {
     delete reply.message;
     debugLog('reply message dropped: not a text');
   }
-  if (success !== undefined && typeof success !== 'boolean' && typeof success !== 'string') {
+  if (typeof success === 'string') {
+    reply.success = success.trim().toLowerCase() === 'true';
+  } else if (success !== undefined && typeof success !== 'boolean') {
     reply.success = false;
   }
   if (code !== undefined && typeof code !== 'string' && typeof code !== 'number') {
@@ -102,13 +105,7 @@ async function transfer(
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       return { failed: 'JSON Parse error: the reply is not an object', kind: 'not a record' };
     }
-    const reply = parsed as Reply<unknown>;
-    // Every caller branches on `success` as a truth value: sent as a text, it counts only when
-    // it says "true", so that "false" is never taken for a success.
-    if (typeof reply.success === 'string') {
-      reply.success = (reply.success as string).trim().toLowerCase() === 'true';
-    }
-    return { reply };
+    return { reply: parsed as Reply<unknown> };
   } catch (error) {
     if (timedOut) return { failed: 'Network request timed out', kind: 'timed out' };
     if (error instanceof Error) return { failed: error.message, kind: error.name };
