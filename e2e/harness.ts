@@ -134,11 +134,8 @@ export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
   await page.mouse.up();
 }
 
-/**
- * Signs the demo member in through the API alone (captcha solved on the real page, code read
- * from the outbox) and returns the token, for journeys that start signed in.
- */
-export async function signInThroughApi(stack: Stack, phone = '13800138000'): Promise<string> {
+/** A captcha result from the real captcha page, as the app's web view would receive it. */
+export async function solvedCaptcha(stack: Stack): Promise<unknown> {
   const { context, page } = await stack.newPhone();
   // A stand-in for the native web view's message channel. Scripts for the page are given as
   // text: the test runner's transform would add helpers that do not exist in the page.
@@ -150,25 +147,57 @@ export async function signInThroughApi(stack: Stack, phone = '13800138000'): Pro
   await page.waitForFunction('window.posted.length > 0');
   const [captcha] = (await page.evaluate('window.posted')) as string[];
   await context.close();
+  return JSON.parse(captcha);
+}
 
-  const post = (path: string, body: object) =>
-    fetch(`${origins.api}/production${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', source: '5_1.0.0_0', channel: 'Vivo' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ success?: boolean; data?: { token: string } }>);
+const postToApi = (path: string, body: object) =>
+  fetch(`${origins.api}/production${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', source: '5_1.0.0_0', channel: 'Vivo' },
+    body: JSON.stringify(body),
+  }).then(
+    (r) => r.json() as Promise<{ success?: boolean; message?: string; data?: { token: string } }>,
+  );
 
-  const sent = await post('/app/user/getVerificationCodeByPhoneForLogin', {
-    countryCode: '86',
-    phone,
-    captchaData: JSON.parse(captcha),
-  });
+/** Sends the code to `account` and signs in with it; the stack's audit knows the token. */
+async function signInWithCode(
+  stack: Stack,
+  codePath: string,
+  request: object,
+  account: string,
+): Promise<string> {
+  const sent = await postToApi(codePath, request);
   if (!sent.success) throw new Error(`code request refused: ${JSON.stringify(sent)}`);
-  const [{ code }] = await outbox(`86${phone}`);
-  const login = await post('/app/user/login', { account: `86${phone}`, code });
+  const [{ code }] = await outbox(account);
+  const login = await postToApi('/app/user/login', { account, code });
   if (!login.success || !login.data) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
   audits.get(stack.servers)?.tokens.add(login.data.token);
   return login.data.token;
+}
+
+/**
+ * Signs the demo member in through the API alone (captcha solved on the real page, code read
+ * from the outbox) and returns the token, for journeys that start signed in.
+ */
+export async function signInThroughApi(stack: Stack, phone = '13800138000'): Promise<string> {
+  const captchaData = await solvedCaptcha(stack);
+  return signInWithCode(
+    stack,
+    '/app/user/getVerificationCodeByPhoneForLogin',
+    { countryCode: '86', phone, captchaData },
+    `86${phone}`,
+  );
+}
+
+/** Signs a member in by e-mail through the API alone; a new address makes a new member. */
+export async function signInByMailThroughApi(stack: Stack, email: string): Promise<string> {
+  const captchaData = await solvedCaptcha(stack);
+  return signInWithCode(
+    stack,
+    '/app/user/getVerificationCodeByEmailForLogin',
+    { email, captchaData },
+    email,
+  );
 }
 
 /** Solves the captcha sheet the app shows in its frame. */

@@ -6,8 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../../server/src/images';
+import { onTop } from '../faults';
 import {
   outbox,
+  signInByMailThroughApi,
   signInThroughApi,
   solveCaptcha,
   type Stack,
@@ -35,39 +37,6 @@ async function record(token: string): Promise<UserRecord> {
   const reply = await userInfo(token);
   assert.equal(reply.success, true, reply.message);
   return reply.data as UserRecord;
-}
-
-/** A captcha result from the real captcha page, as the app's web view would receive it. */
-async function solvedCaptcha(stack: Stack): Promise<unknown> {
-  const { context, page } = await stack.newPhone();
-  await page.addInitScript(
-    'window.posted = []; window.ReactNativeWebView = { postMessage: function (t) { window.posted.push(t); } };',
-  );
-  await page.goto(`${origins.page}/recaptcha/index.html`);
-  await solveCaptcha(page, page.mainFrame());
-  await page.waitForFunction('window.posted.length > 0');
-  const [captcha] = (await page.evaluate('window.posted')) as string[];
-  await context.close();
-  return JSON.parse(captcha);
-}
-
-/** Signs a member in by e-mail through the API alone; a new address makes a new member. */
-async function signInByMailThroughApi(stack: Stack, email: string): Promise<string> {
-  const post = (path: string, body: object) =>
-    fetch(`${origins.api}/production${path}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Envelope<{ token: string }>>);
-  const sent = await post('/app/user/getVerificationCodeByEmailForLogin', {
-    email,
-    captchaData: await solvedCaptcha(stack),
-  });
-  assert.equal(sent.success, true, sent.message);
-  const [{ code }] = await outbox(email);
-  const login = await post('/app/user/login', { account: email, code });
-  assert.equal(login.success, true, login.message);
-  return (login.data as { token: string }).token;
 }
 
 /** Opens the app as a signed-in member on the "我的" tab: the token and the record are on the
@@ -117,31 +86,6 @@ async function screenshot(page: Page, name: string, locator: Locator) {
 
 /** The address an image view shows (the web build draws it as a background with an img). */
 const pictureOf = (locator: Locator) => locator.locator('img').first().getAttribute('src');
-
-/**
- * True when nothing is drawn over the element with `text` at its centre. Toasts take no touches,
- * which hit-testing would skip, so every element takes them for the moment of the test.
- */
-async function onTop(page: Page, text: string): Promise<boolean> {
-  const element = page.getByText(text, { exact: true }).last();
-  await element.waitFor();
-  // The bar's toast takes its place once the bar has been measured, a frame or two after it
-  // shows: look again for a moment rather than judge its first frame.
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const hit = await element.evaluate((node) => {
-      const box = node.getBoundingClientRect();
-      const style = document.createElement('style');
-      style.textContent = '* { pointer-events: auto !important; }';
-      document.head.append(style);
-      const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      style.remove();
-      return found !== null && (found === node || node.contains(found));
-    });
-    if (hit) return true;
-    await page.waitForTimeout(50);
-  }
-  return false;
-}
 
 async function requestCode(page: Page) {
   await page.getByText('获取验证码', { exact: true }).click();
@@ -334,7 +278,10 @@ describe('the my tab and the account', () => {
     await saveButton(page).click();
     const { message } = (await (await refusal).json()) as Envelope<null>;
     assert.ok(message, 'the refusal has no message');
-    assert.ok(await onTop(page, message), 'the save button’s toast is covered by the screen');
+    assert.ok(
+      await onTop(page.getByText(message, { exact: true }).last()),
+      'the save button’s toast is covered by the screen',
+    );
     await screenshot(page, 'phone-setting-refused', page.getByText(message, { exact: true }));
 
     await page.getByPlaceholder('输入验证码').fill(code);
