@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { yuanFigure } from '../../src/withdrawal/withdrawalAmount';
+import { api } from '../api';
 import {
   outbox,
   signInThroughApi,
@@ -20,30 +21,7 @@ const DEMO_CODES = '8613800138000';
 const artifacts = join(__dirname, '..', 'artifacts', 'withdrawal');
 mkdirSync(artifacts, { recursive: true });
 
-type Envelope<T> = { success?: boolean; data?: T; message?: string };
 type Shop = { shopId: number; shopName: string; withdrawablePEloAmount: string };
-
-async function api<T>(
-  token: string,
-  method: 'GET' | 'POST',
-  path: string,
-  fields: Record<string, string | number | boolean> = {},
-): Promise<T> {
-  const query = new URLSearchParams(
-    Object.entries(fields).map(([name, value]) => [name, String(value)]),
-  );
-  const response = await fetch(
-    `${origins.api}/production${path}${method === 'GET' ? `?${query}` : ''}`,
-    {
-      method,
-      headers: { 'Content-Type': 'application/json', token, source: '5_1.0.0_0', channel: 'Vivo' },
-      body: method === 'POST' ? JSON.stringify(fields) : undefined,
-    },
-  );
-  const reply = (await response.json()) as Envelope<T>;
-  assert.equal(reply.success, true, `${path} failed: ${reply.message}`);
-  return reply.data as T;
-}
 
 /** The requests the page sent to one API operation. */
 function recordRequests(page: Page, path: string): Request[] {
