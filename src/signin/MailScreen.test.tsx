@@ -8,9 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
-import { DEFAULT_TOKEN, type SignInServer, startSignInServer } from './signInTestServer';
+import { DEFAULT_TOKEN, type SignInServer, startSignInApp } from './signInTestServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 jest.mock('@/core/device', () => ({
@@ -25,13 +23,7 @@ let app: typeof import('./signInTestApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startSignInServer();
-  // The origins are read when the configuration loads, so the app loads after they are set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
-  app = require('./signInTestApp');
-  localStore = require('@/core/localStore').localStore;
+  ({ server, app, localStore } = await startSignInApp());
 });
 
 afterAll(() => server.close());

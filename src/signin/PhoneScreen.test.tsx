@@ -8,13 +8,11 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
 import {
   DEFAULT_TOKEN,
   defaultReplies,
   type SignInServer,
-  startSignInServer,
+  startSignInApp,
 } from './signInTestServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
@@ -55,13 +53,7 @@ let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startSignInServer();
-  // The origins are read when the configuration loads, so the app loads after they are set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
-  app = require('./signInTestApp');
-  localStore = require('@/core/localStore').localStore;
+  ({ server, app, localStore } = await startSignInApp());
   log = require('@/core/debugLog');
 });
 

@@ -9,9 +9,8 @@ import {
 import * as fc from 'fast-check';
 
 import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import { type SignInServer, startSignInServer } from './signInTestServer';
+import { type SignInServer, startSignInApp } from './signInTestServer';
 
 /*
  * However fast and however often a sign-in button is pressed while its request is in flight,
@@ -51,13 +50,7 @@ let app: typeof import('./signInTestApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startSignInServer();
-  // The origins are read when the configuration loads, so the app loads after they are set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
-  app = require('./signInTestApp');
-  localStore = require('@/core/localStore').localStore;
+  ({ server, app, localStore } = await startSignInApp());
 });
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));

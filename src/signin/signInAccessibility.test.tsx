@@ -9,22 +9,15 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import { type SignInServer, startSignInServer } from './signInTestServer';
+import { type SignInServer, startSignInApp } from './signInTestServer';
 
 let server: SignInServer;
 let app: typeof import('./signInTestApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startSignInServer();
-  // The origins are read when the configuration loads, so the app loads after they are set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
-  app = require('./signInTestApp');
-  localStore = require('@/core/localStore').localStore;
+  ({ server, app, localStore } = await startSignInApp());
 });
 
 afterAll(() => server.close());

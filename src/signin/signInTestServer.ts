@@ -1,4 +1,4 @@
-import { type Received, startRecordingServer } from '@/testing/recordingServer';
+import { type Received, startRecordingServer, useRealFetch } from '@/testing/recordingServer';
 
 type Envelope = { success?: boolean; data?: unknown; message?: string; code?: string | number };
 
@@ -66,3 +66,22 @@ export async function startSignInServer() {
 }
 
 export type SignInServer = Awaited<ReturnType<typeof startSignInServer>>;
+
+/**
+ * Starts the sign-in server and points the app's API and analytics at it. The configuration
+ * reads the origins when it loads, so the test app and the store are loaded only after they
+ * are set; call this from `beforeAll`, after the file's `jest.mock` calls have taken effect.
+ */
+export async function startSignInApp() {
+  // Not a React hook: it gives the test file Node's own fetch.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useRealFetch();
+  const server = await startSignInServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const app: typeof import('./signInTestApp') = require('./signInTestApp');
+  const { localStore }: typeof import('@/core/localStore') = require('@/core/localStore');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { server, app, localStore };
+}
