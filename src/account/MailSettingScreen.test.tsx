@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { sceneRouter } from '@/app/sceneRouter';
 
-import { type AccountServer, member, startAccountServer } from './accountTestServer';
+import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 const CODE = '/app/user/getVerificationCodeByEmailForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
@@ -12,12 +12,7 @@ let server: AccountServer;
 let app: typeof import('./accountTestApp');
 
 beforeAll(async () => {
-  const { useRealFetch } = require('@/testing/recordingServer');
-  useRealFetch();
-  server = await startAccountServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
+  ({ server, app } = await startAccountApp());
 }, 60_000);
 
 afterAll(() => server.close());

@@ -4,7 +4,7 @@ import type { AppStore } from '@/core/appStore';
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 
-import { type AccountServer, member, startAccountServer } from './accountTestServer';
+import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 const EDIT = '/app/user/editUserInfo';
 const USER_INFO = '/app/user/getUserInfo';
@@ -13,12 +13,7 @@ let server: AccountServer;
 let app: typeof import('./accountTestApp');
 
 beforeAll(async () => {
-  const { useRealFetch } = require('@/testing/recordingServer');
-  useRealFetch();
-  server = await startAccountServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
+  ({ server, app } = await startAccountApp());
 }, 60_000);
 
 afterAll(() => server.close());

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
 
-import { type AccountServer, member, startAccountServer } from './accountTestServer';
+import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
@@ -13,12 +13,7 @@ let server: AccountServer;
 let app: typeof import('./accountTestApp');
 
 beforeAll(async () => {
-  const { useRealFetch } = require('@/testing/recordingServer');
-  useRealFetch();
-  server = await startAccountServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
+  ({ server, app } = await startAccountApp());
 }, 60_000);
 
 afterAll(() => server.close());

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { nodeHttp, type Received, startRecordingServer } from '@/testing/recordingServer';
+import {
+  nodeHttp,
+  type Received,
+  startRecordingServer,
+  useRealFetch,
+} from '@/testing/recordingServer';
 
 type Envelope = { success?: boolean; data?: unknown; message?: string; code?: string | number };
 
@@ -134,4 +139,22 @@ export function useNativeNetworking(): void {
     };
     return nodeHttp.fetch(input, { ...init, headers, body: Buffer.concat(chunks) });
   };
+}
+
+/**
+ * Starts the account server and points the app's API at it. The configuration reads the origin
+ * when it loads, so the test app is loaded, and the code its scenes load on first show with it,
+ * only after it is set; call this from `beforeAll`.
+ */
+export async function startAccountApp() {
+  // Not a React hook: it gives the test file Node's own fetch.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useRealFetch();
+  const server = await startAccountServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const app: typeof import('./accountTestApp') = require('./accountTestApp');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await app.loadAccountScenes();
+  return { server, app };
 }

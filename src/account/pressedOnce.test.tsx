@@ -2,9 +2,8 @@ import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react
 import * as fc from 'fast-check';
 
 import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import { type AccountServer, member, startAccountServer } from './accountTestServer';
+import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 /*
  * However fast and however often a binding screen's buttons are pressed while their request is
@@ -20,11 +19,7 @@ let server: AccountServer;
 let app: typeof import('./accountTestApp');
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startAccountServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
+  ({ server, app } = await startAccountApp());
 }, 60_000);
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
