@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
-import { SHOPS, startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 const ACCOUNT = '/app/user/getAipayAccount';
 const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
@@ -18,12 +16,7 @@ let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
-  localStore = require('@/core/localStore').localStore;
+  ({ server, app, localStore } = await startWithdrawalApp());
   log = require('@/core/debugLog');
 });
 afterAll(() => server.close());

@@ -2,13 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
-import { useRealFetch } from '@/testing/recordingServer';
 
 import {
   defaultReplies,
   type Envelope,
   SHOPS,
-  startWithdrawalServer,
+  startWithdrawalApp,
   type WithdrawalServer,
 } from './withdrawalTestServer';
 
@@ -27,13 +26,8 @@ let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
+  ({ server, app, localStore } = await startWithdrawalApp());
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
-  localStore = require('@/core/localStore').localStore;
   log = require('@/core/debugLog');
 });
 afterAll(() => server.close());

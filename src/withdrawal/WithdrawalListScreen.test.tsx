@@ -2,13 +2,8 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { WithdrawRecord } from '@/core/apiCatalogue';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import {
-  type Received,
-  startWithdrawalServer,
-  type WithdrawalServer,
-} from './withdrawalTestServer';
+import { type Received, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 const LIST = '/app/withdraws/getWithdrawList';
 
@@ -17,11 +12,7 @@ let app: typeof import('./withdrawalTestApp');
 let sent: jest.SpyInstance;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
+  ({ server, app } = await startWithdrawalApp());
   sent = jest.spyOn(globalThis, 'fetch');
 });
 afterAll(() => server.close());

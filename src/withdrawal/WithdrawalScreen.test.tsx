@@ -1,9 +1,7 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
-import { SHOPS, startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 const FAN_SHOPS = '/app/user/getFanShops';
 
@@ -13,11 +11,7 @@ let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
+  ({ server, app } = await startWithdrawalApp());
   navigationRef = require('@/app/sceneRouter').navigationRef;
   log = require('@/core/debugLog');
 });

@@ -1,9 +1,8 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appEvents } from '@/core/appEvents';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import { startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');
@@ -11,11 +10,7 @@ let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
+  ({ server, app } = await startWithdrawalApp());
   ({ sceneRouter, navigationRef } = require('@/app/sceneRouter'));
 });
 afterAll(() => server.close());

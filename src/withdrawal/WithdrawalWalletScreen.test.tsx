@@ -1,18 +1,13 @@
 import { configure, fireEvent, screen } from '@testing-library/react-native';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
-import { startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');
 let sent: jest.SpyInstance;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
+  ({ server, app } = await startWithdrawalApp());
   sent = jest.spyOn(globalThis, 'fetch');
 });
 afterAll(() => server.close());

@@ -3,9 +3,8 @@ import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-li
 import * as fc from 'fast-check';
 
 import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import { SHOPS, startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 /*
  * However fast and however often a button is pressed while its request is in flight, one
@@ -25,12 +24,7 @@ let app: typeof import('./withdrawalTestApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
-  localStore = require('@/core/localStore').localStore;
+  ({ server, app, localStore } = await startWithdrawalApp());
 });
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));

@@ -2,19 +2,14 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-import { useRealFetch } from '@/testing/recordingServer';
 
-import { SHOPS, startWithdrawalServer, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startWithdrawalServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./withdrawalTestApp');
+  ({ server, app } = await startWithdrawalApp());
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());

@@ -1,13 +1,11 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
 import {
   defaultReplies,
   SHOPS,
-  startWithdrawalServer,
+  startWithdrawalApp,
   type WithdrawalServer,
 } from './withdrawalTestServer';
 
@@ -195,12 +193,7 @@ describe('the Alipay withdrawal screen', () => {
   let rtl: typeof import('@testing-library/react-native');
 
   beforeAll(async () => {
-    useRealFetch();
-    server = await startWithdrawalServer();
-    // The API origin is read when the configuration loads, so the app loads after it is set.
-    process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-    app = require('./withdrawalTestApp');
-    localStore = require('@/core/localStore').localStore;
+    ({ server, app, localStore } = await startWithdrawalApp());
     rtl = require('@testing-library/react-native');
   });
   afterAll(() => server.close());

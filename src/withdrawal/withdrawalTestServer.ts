@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { useRealFetch } from '@/testing/recordingServer';
+
 export type Envelope = { success?: boolean; data?: unknown; message?: string; code?: string };
 type Answer = Envelope | 'drop';
 
@@ -122,3 +124,21 @@ export async function startWithdrawalServer() {
 }
 
 export type WithdrawalServer = Awaited<ReturnType<typeof startWithdrawalServer>>;
+
+/**
+ * Starts the withdrawal server and points the app's API at it. The configuration reads the
+ * origin when it loads, so the test app and the store are loaded only after it is set; call
+ * this from `beforeAll`.
+ */
+export async function startWithdrawalApp() {
+  // Not a React hook: it gives the test file Node's own fetch.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useRealFetch();
+  const server = await startWithdrawalServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const app: typeof import('./withdrawalTestApp') = require('./withdrawalTestApp');
+  const { localStore }: typeof import('@/core/localStore') = require('@/core/localStore');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { server, app, localStore };
+}
