@@ -1,7 +1,6 @@
 import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 
-import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
+import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
 
 import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
@@ -96,13 +95,4 @@ const rows: PressRow[] = [
   },
 ];
 
-describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
-  it('sends one request while it is in flight, and after the reply does what the reply says', async () => {
-    await fc.assert(
-      fc.asyncProperty(pressRuns, fc.scheduler(), (run, scheduler) =>
-        pressAndReply(server, row, run, scheduler),
-      ),
-      { numRuns: 12 },
-    );
-  }, 120_000);
-});
+describePressedInARow(rows, () => server);

@@ -224,3 +224,21 @@ export const pressRuns = fc.record({
   accept: fc.boolean(),
   late: fc.integer({ min: 0, max: 3 }),
 });
+
+/**
+ * For each row, a test that its button, pressed 2 to 10 times in a row in any of the ways
+ * `pressRuns` draws, sends one request and then does what the reply says. The area's server
+ * is started in `beforeAll`, so it is passed as a function read once the tests run.
+ */
+export function describePressedInARow(rows: PressRow[], server: () => AreaServer) {
+  describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
+    it('sends one request while it is in flight, and after the reply does what the reply says', async () => {
+      await fc.assert(
+        fc.asyncProperty(pressRuns, fc.scheduler(), (run, scheduler) =>
+          pressAndReply(server(), row, run, scheduler),
+        ),
+        { numRuns: 12 },
+      );
+    }, 120_000);
+  });
+}

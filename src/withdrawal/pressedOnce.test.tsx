@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { pressAndReply, type PressRow, pressRuns } from '@/testing/heldReplies';
+import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
 
 import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
@@ -131,16 +131,7 @@ const rows: PressRow[] = [
   },
 ];
 
-describe.each(rows)('$button pressed 2 to 10 times in a row', (row) => {
-  it('sends one request while it is in flight, and after the reply does what the reply says', async () => {
-    await fc.assert(
-      fc.asyncProperty(pressRuns, fc.scheduler(), (run, scheduler) =>
-        pressAndReply(server, row, run, scheduler),
-      ),
-      { numRuns: 12 },
-    );
-  }, 120_000);
-});
+describePressedInARow(rows, () => server);
 
 it('applies nothing more for a tap on "确认" that lands after the application was accepted, before the dialog has gone', async () => {
   await fc.assert(
