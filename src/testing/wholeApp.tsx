@@ -52,7 +52,8 @@ export async function launchApp({ signedIn }: { signedIn: boolean }) {
   return view;
 }
 
-type Pushed = {
+/** A scene key with the params it is pushed with, where it takes any. */
+export type Pushed = {
   [K in keyof SceneParamList]: undefined extends SceneParamList[K]
     ? [key: K, params?: SceneParamList[K]]
     : [key: K, params: SceneParamList[K]];

@@ -15,6 +15,7 @@ import type { SceneParamList } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import type { StoreBinding } from '@/core/storeBinding';
+import type { Pushed } from '@/testing/wholeApp';
 import { Text } from '@/widgets/AppText';
 
 import SetWithdrawalAccountScreen from './SetWithdrawalAccountScreen';
@@ -69,12 +70,6 @@ function WithdrawalTestApp({ store }: { store: AppStore }) {
     </Provider>
   );
 }
-
-type Pushed = {
-  [K in keyof SceneParamList]: undefined extends SceneParamList[K]
-    ? [key: K, params?: SceneParamList[K]]
-    : [key: K, params: SceneParamList[K]];
-}[keyof SceneParamList];
 
 /** Draws the app on the stand-in home tab and pushes the scene, as its host screen would. */
 export async function openScene(...[key, params]: Pushed) {
