@@ -45,6 +45,28 @@ const type = (placeholder: string | RegExp, text: string) =>
   fireEvent.changeText(field(placeholder), text);
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 const press = (label: string | RegExp) => fireEvent.press(kit.topMost(label));
+/** Opens one of the account settings' own screens, by way of the settings. */
+const fromSettings = async (key: 'nickSetting' | 'phoneSetting' | 'mailSetting') => {
+  await kit.openScene('accountSetting');
+  await kit.openScene(key);
+};
+/** A second "获取验证码" goes through: the captcha is solved again and the countdown starts. */
+const codeSentAgain = async () => {
+  await kit.solveCaptcha();
+  await kit.until(() => shown('59s'), 'the countdown');
+};
+/** Back to the tabs, then in again, as a member retries a screen that loads on arrival. */
+const comeInAgain = async (key: 'withdrawal' | 'withdrawalList') => {
+  const back = screen.getAllByTestId('nav-back');
+  fireEvent.press(back[back.length - 1]);
+  await kit.until(() => kit.routeNames()?.join() === 'tabs', 'the way back');
+  await kit.openScene(key);
+};
+/** Picks the second shop on the strip, which loads the screen's figures again. */
+const pickSecondShop = () => {
+  fireEvent.press(screen.getByTestId('shop-strip'));
+  press('梭子小铺');
+};
 
 type Row = {
   screen: string;
@@ -112,10 +134,7 @@ const rows: Row[] = [
       await kit.solveCaptcha();
     },
     kept: () => expect(field('输入邮箱账号')).toHaveProp('value', 'demo@example.com'),
-    again: async () => {
-      await kit.solveCaptcha();
-      await kit.until(() => shown('59s'), 'the countdown');
-    },
+    again: codeSentAgain,
   },
   {
     screen: 'home',
@@ -148,10 +167,7 @@ const rows: Row[] = [
     hangs: '/app/user/editUserInfo',
     route: '账户设置 → 昵称 → 保存',
     signedIn: true,
-    reach: async () => {
-      await kit.openScene('accountSetting');
-      await kit.openScene('nickSetting');
-    },
+    reach: () => fromSettings('nickSetting'),
     act: () => {
       type('输入昵称', '小云');
       press('保存');
@@ -167,10 +183,7 @@ const rows: Row[] = [
     hangs: '/app/user/bindPhoneOrEmail',
     route: '账户设置 → 手机号 → 保存',
     signedIn: true,
-    reach: async () => {
-      await kit.openScene('accountSetting');
-      await kit.openScene('phoneSetting');
-    },
+    reach: () => fromSettings('phoneSetting'),
     act: () => {
       type('输入手机号码', '13900139000');
       type('输入验证码', '654321');
@@ -190,19 +203,13 @@ const rows: Row[] = [
     hangs: '/app/user/getVerificationCodeByEmailForBind',
     route: '账户设置 → 邮箱 → 获取验证码',
     signedIn: true,
-    reach: async () => {
-      await kit.openScene('accountSetting');
-      await kit.openScene('mailSetting');
-    },
+    reach: () => fromSettings('mailSetting'),
     act: async () => {
       type('输入邮箱账号', 'new@example.com');
       await kit.solveCaptcha();
     },
     kept: () => expect(field('输入邮箱账号')).toHaveProp('value', 'new@example.com'),
-    again: async () => {
-      await kit.solveCaptcha();
-      await kit.until(() => shown('59s'), 'the countdown');
-    },
+    again: codeSentAgain,
   },
   {
     screen: 'withdrawal',
@@ -212,10 +219,7 @@ const rows: Row[] = [
     reach: () => kit.openScene('withdrawal'),
     // Nothing reloads the shops here: the member goes back and comes in again.
     again: async () => {
-      const back = screen.getAllByTestId('nav-back');
-      fireEvent.press(back[back.length - 1]);
-      await kit.until(() => kit.routeNames()?.join() === 'tabs', 'the way back');
-      await kit.openScene('withdrawal');
+      await comeInAgain('withdrawal');
       await kit.until(() => shown('云梭旗舰店'), 'the first shop');
     },
   },
@@ -276,10 +280,7 @@ const rows: Row[] = [
     reach: () => kit.openScene('withdrawalList'),
     // A failed page stops paging until the list is opened again.
     again: async () => {
-      const back = screen.getAllByTestId('nav-back');
-      fireEvent.press(back[back.length - 1]);
-      await kit.until(() => kit.routeNames()?.join() === 'tabs', 'the way back');
-      await kit.openScene('withdrawalList');
+      await comeInAgain('withdrawalList');
       await kit.until(() => screen.queryAllByTestId('withdrawal-record').length === 1, 'a record');
     },
   },
@@ -290,8 +291,7 @@ const rows: Row[] = [
     signedIn: true,
     reach: () => kit.openScene('profit'),
     again: async () => {
-      fireEvent.press(screen.getByTestId('shop-strip'));
-      press('梭子小铺');
+      pickSecondShop();
       await kit.until(() => shown('33.00'), 'the figures');
     },
   },
@@ -302,8 +302,7 @@ const rows: Row[] = [
     signedIn: true,
     reach: () => kit.openScene('circleContacts'),
     again: async () => {
-      fireEvent.press(screen.getByTestId('shop-strip'));
-      press('梭子小铺');
+      pickSecondShop();
       await kit.until(() => screen.queryByTestId('level-summary-table') !== null, 'the table');
     },
   },
@@ -315,8 +314,7 @@ const rows: Row[] = [
     reach: () => kit.openScene('circleContacts'),
     act: () => fireEvent.press(screen.getByTestId('connections-switch')),
     again: async () => {
-      fireEvent.press(screen.getByTestId('shop-strip'));
-      press('梭子小铺');
+      pickSecondShop();
       await kit.until(() => shown('直属一'), 'the direct connections');
     },
   },
