@@ -103,6 +103,28 @@ async function pickLastShop() {
   await settle();
 }
 
+/** Types the number or address, gets a code through the captcha, and types the code. */
+async function typeWithCode(placeholder: string, text: string, code: string) {
+  typeIf(placeholder, text);
+  await captchaIf();
+  await settle();
+  typeIf('输入验证码', code);
+}
+
+/** A sign-in screen's way through: a code, "登录", and the notice that may follow. */
+async function signInWith(placeholder: string, text: string) {
+  await typeWithCode(placeholder, text, '123456');
+  pressIf('登录');
+  await settle();
+  pressIf('确定');
+}
+
+/** A binding screen of the account settings, reached by way of the settings. */
+async function fromSettings(key: 'phoneSetting' | 'mailSetting') {
+  await kit.openScene('accountSetting');
+  await kit.openScene(key);
+}
+
 type Row = {
   screen: string;
   /** The operations answered with arbitrary replies; every other one answers as usual. */
@@ -141,15 +163,7 @@ const rows: Row[] = [
     signedIn: false,
     leadsTo: ['home'],
     reach: () => kit.openScene('phone'),
-    drive: async () => {
-      typeIf('输入手机号码', '13800138000');
-      await captchaIf();
-      await settle();
-      typeIf('输入验证码', '123456');
-      pressIf('登录');
-      await settle();
-      pressIf('确定');
-    },
+    drive: () => signInWith('输入手机号码', '13800138000'),
   },
   {
     screen: 'mail',
@@ -161,15 +175,7 @@ const rows: Row[] = [
     signedIn: false,
     leadsTo: ['home'],
     reach: () => kit.openScene('mail'),
-    drive: async () => {
-      typeIf('输入邮箱账号', 'demo@example.com');
-      await captchaIf();
-      await settle();
-      typeIf('输入验证码', '123456');
-      pressIf('登录');
-      await settle();
-      pressIf('确定');
-    },
+    drive: () => signInWith('输入邮箱账号', 'demo@example.com'),
   },
   {
     screen: 'home',
@@ -230,15 +236,9 @@ const rows: Row[] = [
     ],
     signedIn: true,
     leadsTo: ['accountSetting'],
-    reach: async () => {
-      await kit.openScene('accountSetting');
-      await kit.openScene('phoneSetting');
-    },
+    reach: () => fromSettings('phoneSetting'),
     drive: async () => {
-      typeIf('输入手机号码', '13900139000');
-      await captchaIf();
-      await settle();
-      typeIf('输入验证码', '654321');
+      await typeWithCode('输入手机号码', '13900139000', '654321');
       pressIf('保存');
     },
   },
@@ -251,15 +251,9 @@ const rows: Row[] = [
     ],
     signedIn: true,
     leadsTo: ['accountSetting'],
-    reach: async () => {
-      await kit.openScene('accountSetting');
-      await kit.openScene('mailSetting');
-    },
+    reach: () => fromSettings('mailSetting'),
     drive: async () => {
-      typeIf('输入邮箱账号', 'new@example.com');
-      await captchaIf();
-      await settle();
-      typeIf('输入验证码', '654321');
+      await typeWithCode('输入邮箱账号', 'new@example.com', '654321');
       pressIf('保存');
     },
   },
