@@ -11,6 +11,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 
 import { FAULT_HTML } from '../../server/src/faults';
 import { encodePng } from '../../server/src/images';
+import { api } from '../api';
 import {
   answerInstead,
   appProblems,
@@ -24,8 +25,8 @@ import {
 } from '../faults';
 import {
   outbox,
+  signInByMailThroughApi,
   signInThroughApi,
-  solveCaptcha,
   solveCaptchaSheet,
   type Stack,
   startStack,
@@ -126,50 +127,8 @@ const OPS = {
 
 const HOME_LOADS = [OPS.asset, OPS.statics, OPS.summary, OPS.newFans, OPS.income];
 const LATENCY = { latencyMs: 300, jitterMs: 250 };
-const headers = { 'Content-Type': 'application/json', source: '5_1.0.0_0', channel: 'Vivo' };
 
 type Envelope<T = unknown> = { success?: boolean; data?: T; message?: string; code?: string };
-
-async function api<T>(token: string, method: 'GET' | 'POST', path: string): Promise<T> {
-  const response = await fetch(`${origins.api}/production${path}${method === 'GET' ? '?' : ''}`, {
-    method,
-    headers: { ...headers, token },
-    body: method === 'POST' ? '{}' : undefined,
-  });
-  const reply = (await response.json()) as Envelope<T>;
-  assert.equal(reply.success, true, `${path}: ${reply.message}`);
-  return reply.data as T;
-}
-
-/** A captcha result from the real captcha page, as the app's web view would receive it. */
-async function solvedCaptcha(stack: Stack): Promise<unknown> {
-  const { context, page } = await stack.newPhone();
-  await page.addInitScript(
-    'window.posted = []; window.ReactNativeWebView = { postMessage: function (t) { window.posted.push(t); } };',
-  );
-  await page.goto(`${origins.page}/recaptcha/index.html`);
-  await solveCaptcha(page, page.mainFrame());
-  await page.waitForFunction('window.posted.length > 0');
-  const [captcha] = (await page.evaluate('window.posted')) as string[];
-  await context.close();
-  return JSON.parse(captcha);
-}
-
-/** Signs a member in by e-mail through the API alone; a new address makes a new member. */
-async function signInByMailThroughApi(stack: Stack, email: string): Promise<string> {
-  const post = (path: string, body: object) =>
-    fetch(`${origins.api}/production${path}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Envelope<{ token: string }>>);
-  const sent = await post(OPS.mailCode, { email, captchaData: await solvedCaptcha(stack) });
-  assert.equal(sent.success, true, sent.message);
-  const [{ code }] = await outbox(email);
-  const login = await post(OPS.login, { account: email, code });
-  assert.equal(login.success, true, login.message);
-  return (login.data as { token: string }).token;
-}
 
 type Phone = Awaited<ReturnType<Stack['newPhone']>> & { count: (path: string) => number };
 
@@ -315,6 +274,20 @@ async function toMailSignIn(phone: Phone) {
   return scene(phone.page, 'mail').waitFor();
 }
 
+/** The two sign-in screens, walked alike where they are alike. */
+const SIGN_INS = {
+  phone: { key: 'phone', open: toPhoneSignIn, field: '输入手机号码', to: '8613800138000' },
+  mail: { key: 'mail', open: toMailSignIn, field: '输入邮箱账号', to: 'demo@example.com' },
+} as const;
+type SignIn = (typeof SIGN_INS)[keyof typeof SIGN_INS];
+
+/** A fresh phone, signed out, on the sign-in screen. */
+async function openSignIn(stack: Stack, way: SignIn) {
+  const phone = await newPhone(stack);
+  await way.open(phone);
+  return { phone, page: phone.page, screen: scene(phone.page, way.key) };
+}
+
 async function toHome(phone: Phone) {
   await phone.page.goto(origins.app);
   await scene(phone.page, 'home').waitFor();
@@ -349,6 +322,16 @@ async function pickCountry(page: Page, name: string) {
   await list.waitFor({ state: 'detached' });
 }
 
+/** Picks Hong Kong in the country picker and China again, each shown in the country area. */
+async function pickCountriesThereAndBack(page: Page, screen: Locator) {
+  await screen.getByTestId('country-area').click();
+  await pickCountry(page, 'Hong Kong (香港)');
+  await shown(screen, '+852').waitFor();
+  await screen.getByTestId('country-area').click();
+  await pickCountry(page, 'China (中国)');
+  await shown(screen, '+86').waitFor();
+}
+
 const WRONG_CODE_TEXT = '验证码错误，请重新输入';
 
 /** The code button counts down: the code is on its way. */
@@ -361,6 +344,60 @@ const counting = (scope: Locator) =>
 
 /** A code that is surely not the one sent. */
 const otherThan = (code: string) => (code === '123456' ? '654321' : '123456');
+
+/**
+ * "登录" under a fault on a sign-in screen that holds `typed` and `typedCode`: the failure in
+ * the screen's toast and no wrong-code dialog, "登录" usable again and the input kept. With the
+ * server back the same presses reach it: a code is sent, a wrong one refused in the dialog,
+ * which the member leaves by `leaveBy`.
+ */
+async function loginFaultTold(
+  page: Page,
+  way: SignIn,
+  kind: Breaking,
+  { typed, typedCode, leaveBy }: { typed: string; typedCode: string; leaveBy: '确定' | '取消' },
+) {
+  const screen = scene(page, way.key);
+  await button(screen, '登录').click();
+  await toastShows(screen, FAULT_MESSAGES[kind]);
+  assert.equal(await page.getByText(WRONG_CODE_TEXT).count(), 0, 'a fault is no wrong code');
+  await becomesEnabled(button(screen, '登录'), '"登录"');
+  await fieldHolds(screen, way.field, typed);
+  await fieldHolds(screen, '输入验证码', typedCode);
+  await clearFaults();
+  await solveCodeCaptcha(page, way.key);
+  await counting(screen);
+  const [{ code }] = await outbox(way.to);
+  await screen.getByPlaceholder('输入验证码').fill(otherThan(code));
+  await button(screen, '登录').click();
+  await shown(page, WRONG_CODE_TEXT).waitFor();
+  await button(page, leaveBy).click();
+  await page.getByText(WRONG_CODE_TEXT).waitFor({ state: 'hidden' });
+}
+
+/**
+ * "登录" with `code` answered by a success that holds no token (`reshape`d from the server's
+ * reply): the member is not signed in and stays on the screen with the account kept.
+ */
+async function noTokenNoSignIn(
+  page: Page,
+  way: SignIn,
+  typed: string,
+  code: string,
+  reshape: (reply: Record<string, unknown>) => unknown,
+) {
+  const screen = scene(page, way.key);
+  const restore = await reshapeReplies(page, OPS.login, reshape);
+  await screen.getByPlaceholder('输入验证码').fill(code);
+  const answered = page.waitForResponse((r) => r.url().includes(OPS.login));
+  await button(screen, '登录').click();
+  await answered;
+  await becomesEnabled(button(screen, '登录'), '"登录"');
+  await scene(page, way.key).waitFor();
+  assert.equal(await page.evaluate(`localStorage.getItem(${JSON.stringify(TOKEN_KEY)})`), null);
+  await fieldHolds(screen, way.field, typed);
+  await restore();
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -412,10 +449,18 @@ describe('faults on the sign-in and account side', () => {
     Object.assign(version, offer);
   };
   const withdrawOffer = () => Object.assign(stack.servers.settings.version, original);
-
-  it('the landing under latency shows the offer once and stays usable', async () => {
+  /** Runs `body` while the server offers an update, and takes the offer back after. */
+  const withOffer = async (body: () => Promise<void>) => {
     offerUpdate();
     try {
+      await body();
+    } finally {
+      withdrawOffer();
+    }
+  };
+
+  it('the landing under latency shows the offer once and stays usable', async () => {
+    await withOffer(async () => {
       await slowOps([OPS.checkVersion]);
       const phone = await newPhone(stack);
       await holds('login', 'latency', async () => {
@@ -432,15 +477,12 @@ describe('faults on the sign-in and account side', () => {
         assert.equal(phone.count(OPS.checkVersion), 1, 'the version check ran again');
         noProblems(phone);
       });
-    } finally {
-      withdrawOffer();
-    }
+    });
   });
 
   for (const kind of ['html', 'truncated'] as const) {
     it(`the landing under ${kind}: the check's failure in its toast, no offer`, async () => {
-      offerUpdate();
-      try {
+      await withOffer(async () => {
         await breakOps(kind, [OPS.checkVersion]);
         const phone = await newPhone(stack);
         await holds('login', kind, async () => {
@@ -453,15 +495,12 @@ describe('faults on the sign-in and account side', () => {
           await scene(phone.page, 'mail').waitFor();
           noProblems(phone);
         });
-      } finally {
-        withdrawOffer();
-      }
+      });
     });
   }
 
   it('the landing with offers of the wrong shape', async () => {
-    offerUpdate();
-    try {
+    await withOffer(async () => {
       const phone = await newPhone(stack);
       const shapes: { name: string; reshape: (r: Envelope) => unknown; offered: boolean }[] = [
         { name: 'data a string', reshape: (r) => ({ ...r, data: 'level 1' }), offered: false },
@@ -499,19 +538,14 @@ describe('faults on the sign-in and account side', () => {
           });
         }
       });
-    } finally {
-      withdrawOffer();
-    }
+    });
   });
 
   // -- phone and e-mail sign-in ----------------------------------------------------------------
 
   for (const kind of ['html', 'truncated'] as const) {
     it(`phone sign-in under ${kind}: code request and "登录" fail in the screen's toast`, async () => {
-      const phone = await newPhone(stack);
-      const { page } = phone;
-      await toPhoneSignIn(phone);
-      const screen = scene(page, 'phone');
+      const { phone, page, screen } = await openSignIn(stack, SIGN_INS.phone);
       await screen.getByPlaceholder('输入手机号码').fill('138 0013 8000');
       await screen.getByPlaceholder('输入验证码').fill('123456');
       await breakOps(kind, [OPS.phoneCode, OPS.login]);
@@ -523,28 +557,13 @@ describe('faults on the sign-in and account side', () => {
           await captchaSheetReopens(page, 'phone');
         });
         await toastGone(page, FAULT_MESSAGES[kind]);
-        await holds('wrong-code dialog', kind, async () => {
-          await button(screen, '登录').click();
-          await toastShows(screen, FAULT_MESSAGES[kind]);
-          assert.equal(
-            await page.getByText(WRONG_CODE_TEXT).count(),
-            0,
-            'a fault is no wrong code',
-          );
-          await becomesEnabled(button(screen, '登录'), '"登录"');
-          await fieldHolds(screen, '输入手机号码', '138 0013 8000');
-          await fieldHolds(screen, '输入验证码', '123456');
-          // With the server back, the same presses reach it: a code is sent, a wrong one refused.
-          await clearFaults();
-          await solveCodeCaptcha(page, 'phone');
-          await counting(screen);
-          const [{ code }] = await outbox('8613800138000');
-          await screen.getByPlaceholder('输入验证码').fill(otherThan(code));
-          await button(screen, '登录').click();
-          await shown(page, WRONG_CODE_TEXT).waitFor();
-          await button(page, '确定').click();
-          await page.getByText(WRONG_CODE_TEXT).waitFor({ state: 'hidden' });
-        });
+        await holds('wrong-code dialog', kind, () =>
+          loginFaultTold(page, SIGN_INS.phone, kind, {
+            typed: '138 0013 8000',
+            typedCode: '123456',
+            leaveBy: '确定',
+          }),
+        );
         await fieldHolds(screen, '输入手机号码', '138 0013 8000');
         // A good sign-in whose record cannot be fetched: the member is signed in all the same,
         // and the home tab copes without the record.
@@ -565,18 +584,8 @@ describe('faults on the sign-in and account side', () => {
 
   it('phone sign-in under latency: one request each, signed in; the picker and agreement draw', async () => {
     await slowOps([OPS.phoneCode, OPS.login, OPS.userInfo, ...HOME_LOADS, OPS.checkVersion]);
-    const phone = await newPhone(stack);
-    const { page } = phone;
-    await toPhoneSignIn(phone);
-    const screen = scene(page, 'phone');
-    await holds('country picker', 'latency', async () => {
-      await screen.getByTestId('country-area').click();
-      await pickCountry(page, 'Hong Kong (香港)');
-      await shown(screen, '+852').waitFor();
-      await screen.getByTestId('country-area').click();
-      await pickCountry(page, 'China (中国)');
-      await shown(screen, '+86').waitFor();
-    });
+    const { phone, page, screen } = await openSignIn(stack, SIGN_INS.phone);
+    await holds('country picker', 'latency', () => pickCountriesThereAndBack(page, screen));
     await screen.getByPlaceholder('输入手机号码').fill('13800138000');
     await holds('userAgreement', 'latency', async () => {
       await shown(screen, '《用户协议》').click();
@@ -612,10 +621,7 @@ describe('faults on the sign-in and account side', () => {
   });
 
   it('phone sign-in with replies of the wrong shape', async () => {
-    const phone = await newPhone(stack);
-    const { page } = phone;
-    await toPhoneSignIn(phone);
-    const screen = scene(page, 'phone');
+    const { phone, page, screen } = await openSignIn(stack, SIGN_INS.phone);
     await screen.getByPlaceholder('输入手机号码').fill('13800138000');
     await holds('phone', 'wrong-typed', async () => {
       // A refusal whose message is a number: shown as its text; no countdown.
@@ -646,17 +652,11 @@ describe('faults on the sign-in and account side', () => {
       });
 
       // A success whose data is a text holds no token: the member is not signed in.
-      restore = await reshapeReplies(page, OPS.login, (reply) => ({ ...reply, data: 'signed-in' }));
-      await screen.getByPlaceholder('输入验证码').fill(code);
-      const answered = page.waitForResponse((r) => r.url().includes(OPS.login));
-      await button(screen, '登录').click();
-      await answered;
-      await becomesEnabled(button(screen, '登录'), '"登录"');
-      await scene(page, 'phone').waitFor();
-      assert.equal(await page.evaluate(`localStorage.getItem(${JSON.stringify(TOKEN_KEY)})`), null);
-      await fieldHolds(screen, '输入手机号码', '13800138000');
+      await noTokenNoSignIn(page, SIGN_INS.phone, '13800138000', code, (reply) => ({
+        ...reply,
+        data: 'signed-in',
+      }));
       await fieldHolds(screen, '输入验证码', code);
-      await restore();
 
       // A sign-in whose user record comes back empty still ends on the home tab.
       await page.getByTestId('nav-back').filter({ visible: true }).click();
@@ -676,10 +676,7 @@ describe('faults on the sign-in and account side', () => {
   });
 
   it('phone sign-in without an answer: the app’s own time-out, input kept, "登录" usable again', async () => {
-    const phone = await newPhone(stack);
-    const { page } = phone;
-    await toPhoneSignIn(phone);
-    const screen = scene(page, 'phone');
+    const { phone, page, screen } = await openSignIn(stack, SIGN_INS.phone);
     await screen.getByPlaceholder('输入手机号码').fill('138 0013 8000');
     await solveCodeCaptcha(page, 'phone');
     await counting(screen);
@@ -705,10 +702,7 @@ describe('faults on the sign-in and account side', () => {
 
   for (const kind of ['html', 'truncated'] as const) {
     it(`e-mail sign-in under ${kind}`, async () => {
-      const phone = await newPhone(stack);
-      const { page } = phone;
-      await toMailSignIn(phone);
-      const screen = scene(page, 'mail');
+      const { phone, page, screen } = await openSignIn(stack, SIGN_INS.mail);
       await screen.getByPlaceholder('输入邮箱账号').fill('demo@example.com');
       await screen.getByPlaceholder('输入验证码').fill('1234');
       await breakOps(kind, [OPS.mailCode, OPS.login]);
@@ -723,23 +717,13 @@ describe('faults on the sign-in and account side', () => {
           await captchaSheetReopens(page, 'mail');
         });
         await toastGone(page, FAULT_MESSAGES[kind]);
-        await holds('wrong-code dialog', kind, async () => {
-          await button(screen, '登录').click();
-          await toastShows(screen, FAULT_MESSAGES[kind]);
-          assert.equal(await page.getByText(WRONG_CODE_TEXT).count(), 0);
-          await becomesEnabled(button(screen, '登录'), '"登录"');
-          await fieldHolds(screen, '输入邮箱账号', 'demo@example.com');
-          await fieldHolds(screen, '输入验证码', '1234');
-          await clearFaults();
-          await solveCodeCaptcha(page, 'mail');
-          await counting(screen);
-          const [{ code }] = await outbox('demo@example.com');
-          await screen.getByPlaceholder('输入验证码').fill(otherThan(code));
-          await button(screen, '登录').click();
-          await shown(page, WRONG_CODE_TEXT).waitFor();
-          await button(page, '取消').click();
-          await page.getByText(WRONG_CODE_TEXT).waitFor({ state: 'hidden' });
-        });
+        await holds('wrong-code dialog', kind, () =>
+          loginFaultTold(page, SIGN_INS.mail, kind, {
+            typed: 'demo@example.com',
+            typedCode: '1234',
+            leaveBy: '取消',
+          }),
+        );
         noProblems(phone);
       });
     });
@@ -747,10 +731,7 @@ describe('faults on the sign-in and account side', () => {
 
   it('e-mail sign-in under latency', async () => {
     await slowOps([OPS.mailCode, OPS.login, OPS.userInfo]);
-    const phone = await newPhone(stack);
-    const { page } = phone;
-    await toMailSignIn(phone);
-    const screen = scene(page, 'mail');
+    const { phone, page, screen } = await openSignIn(stack, SIGN_INS.mail);
     // The browser trims what an e-mail field holds: blanks are no test of the app here.
     await screen.getByPlaceholder('输入邮箱账号').fill('demo@example.com');
     await holds('userAgreement', 'latency', async () => {
@@ -772,14 +753,11 @@ describe('faults on the sign-in and account side', () => {
   });
 
   it('e-mail sign-in with replies of the wrong shape', async () => {
-    const phone = await newPhone(stack);
-    const { page } = phone;
-    await toMailSignIn(phone);
-    const screen = scene(page, 'mail');
+    const { phone, page, screen } = await openSignIn(stack, SIGN_INS.mail);
     await screen.getByPlaceholder('输入邮箱账号').fill('demo@example.com');
     await holds('mail', 'wrong-typed', async () => {
       // A success with its fields nulled still sends the member on to the countdown.
-      let restore = await reshapeReplies(page, OPS.mailCode, () => ({
+      const restore = await reshapeReplies(page, OPS.mailCode, () => ({
         success: true,
         data: null,
         message: null,
@@ -789,19 +767,10 @@ describe('faults on the sign-in and account side', () => {
       await restore();
       const [{ code }] = await outbox('demo@example.com');
       // A token that is a number is no token.
-      restore = await reshapeReplies(page, OPS.login, (reply) => ({
+      await noTokenNoSignIn(page, SIGN_INS.mail, 'demo@example.com', code, (reply) => ({
         ...reply,
         data: { token: 12345, userId: 'ff' },
       }));
-      await screen.getByPlaceholder('输入验证码').fill(code);
-      const answered = page.waitForResponse((r) => r.url().includes(OPS.login));
-      await button(screen, '登录').click();
-      await answered;
-      await becomesEnabled(button(screen, '登录'), '"登录"');
-      await scene(page, 'mail').waitFor();
-      assert.equal(await page.evaluate(`localStorage.getItem(${JSON.stringify(TOKEN_KEY)})`), null);
-      await fieldHolds(screen, '输入邮箱账号', 'demo@example.com');
-      await restore();
       noProblems(phone);
     });
   });
@@ -810,8 +779,7 @@ describe('faults on the sign-in and account side', () => {
 
   for (const kind of ['html', 'truncated'] as const) {
     it(`home under ${kind}: the loads' failure in its toast, the cards wait, the tabs work`, async () => {
-      offerUpdate();
-      try {
+      await withOffer(async () => {
         await breakOps(kind, [...HOME_LOADS, OPS.checkVersion]);
         const phone = await newPhone(stack, demo);
         const { page } = phone;
@@ -847,9 +815,7 @@ describe('faults on the sign-in and account side', () => {
           await restore();
           noProblems(phone);
         });
-      } finally {
-        withdrawOffer();
-      }
+      });
     });
   }
 
@@ -914,8 +880,7 @@ describe('faults on the sign-in and account side', () => {
   });
 
   it('home under latency: every figure once, no second load; help, my and the share sheet draw', async () => {
-    offerUpdate();
-    try {
+    await withOffer(async () => {
       await setFaults(LATENCY);
       const asset = await api<{ peloString: string }>(demo, 'POST', OPS.asset);
       const fans = await api<{ total: number }>(demo, 'POST', OPS.summary);
@@ -971,9 +936,7 @@ describe('faults on the sign-in and account side', () => {
         assert.deepEqual([phone.count(OPS.summary), phone.count(OPS.newFans)], [2, 2]);
         noProblems(phone);
       });
-    } finally {
-      withdrawOffer();
-    }
+    });
   });
 
   // -- account settings, the picture-source sheet and sign-out ---------------------------------
@@ -1172,13 +1135,17 @@ describe('faults on the sign-in and account side', () => {
     },
   ];
 
+  /** A fresh phone signed in as the binding's member, on its screen. */
+  async function openBinding(binding: (typeof bindings)[number]) {
+    const phone = await newPhone(stack, binding.member());
+    await toSetting(phone, binding.label, binding.key);
+    return { phone, page: phone.page, screen: scene(phone.page, binding.key) };
+  }
+
   for (const binding of bindings) {
     for (const kind of ['html', 'truncated'] as const) {
       it(`${binding.key} under ${kind}: the code's failure in the screen's toast, the save's in the bar's`, async () => {
-        const phone = await newPhone(stack, binding.member());
-        const { page } = phone;
-        await toSetting(phone, binding.label, binding.key);
-        const screen = scene(page, binding.key);
+        const { phone, page, screen } = await openBinding(binding);
         await screen.getByPlaceholder(binding.field).fill(binding.typed);
         await screen.getByPlaceholder('输入验证码').fill('123456');
         await breakOps(kind, [binding.codeOp, OPS.bind, OPS.userInfo]);
@@ -1208,10 +1175,7 @@ describe('faults on the sign-in and account side', () => {
     }
 
     it(`${binding.key} with replies of the wrong shape`, async () => {
-      const phone = await newPhone(stack, binding.member());
-      const { page } = phone;
-      await toSetting(phone, binding.label, binding.key);
-      const screen = scene(page, binding.key);
+      const { phone, page, screen } = await openBinding(binding);
       await screen.getByPlaceholder(binding.field).fill(binding.typed);
       await holds(binding.row, 'wrong-typed', async () => {
         let restore = await reshapeReplies(page, binding.codeOp, () => ({
@@ -1234,19 +1198,9 @@ describe('faults on the sign-in and account side', () => {
 
     it(`${binding.key} under latency: bound with one request each`, async () => {
       await slowOps([binding.codeOp, OPS.bind, OPS.userInfo]);
-      const phone = await newPhone(stack, binding.member());
-      const { page } = phone;
-      await toSetting(phone, binding.label, binding.key);
-      const screen = scene(page, binding.key);
+      const { phone, page, screen } = await openBinding(binding);
       if (binding.key === 'phoneSetting') {
-        await holds('country picker', 'latency', async () => {
-          await screen.getByTestId('country-area').click();
-          await pickCountry(page, 'Hong Kong (香港)');
-          await shown(screen, '+852').waitFor();
-          await screen.getByTestId('country-area').click();
-          await pickCountry(page, 'China (中国)');
-          await shown(screen, '+86').waitFor();
-        });
+        await holds('country picker', 'latency', () => pickCountriesThereAndBack(page, screen));
       }
       await screen.getByPlaceholder(binding.field).fill(binding.typed);
       await holds(binding.row, 'latency', async () => {
