@@ -1,12 +1,4 @@
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEFAULT_TOKEN, type SignInServer, startSignInApp } from './signInTestServer';
 
@@ -40,12 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-async function openMail() {
-  render(<app.SignInTestApp />);
-  const landing = await screen.findByTestId('scene-login');
-  fireEvent.press(within(landing).getByText('邮箱登录'));
-  await screen.findByTestId('scene-mail');
-}
+const openMail = () => app.openSignIn('mail');
 
 const mailField = () => screen.getByPlaceholderText('输入邮箱账号');
 const codeField = () => screen.getByPlaceholderText('输入验证码');

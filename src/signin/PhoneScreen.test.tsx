@@ -1,12 +1,4 @@
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   DEFAULT_TOKEN,
@@ -72,12 +64,7 @@ beforeEach(async () => {
   await localStore.removeItem('userInfo');
 });
 
-async function openPhone() {
-  render(<app.SignInTestApp />);
-  const landing = await screen.findByTestId('scene-login');
-  fireEvent.press(within(landing).getByText('手机号登录'));
-  await screen.findByTestId('scene-phone');
-}
+const openPhone = () => app.openSignIn('phone');
 
 const numberField = () => screen.getByPlaceholderText('输入手机号码');
 const codeField = () => screen.getByPlaceholderText('输入验证码');

@@ -1,11 +1,4 @@
-import {
-  cleanupAsync,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  within,
-} from '@testing-library/react-native';
+import { cleanupAsync, configure, fireEvent, screen } from '@testing-library/react-native';
 
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
 
@@ -58,23 +51,21 @@ afterEach(() => jest.useRealTimers());
 configure({ asyncUtilTimeout: 5000 });
 
 /** The landing page, freshly drawn with nobody signed in, and one of its sign-in screens. */
-async function open(way: '手机号登录' | '邮箱登录', scene: 'phone' | 'mail') {
+async function open(scene: 'phone' | 'mail') {
   await cleanupAsync();
   server.reset();
   await localStore.removeItem('token');
-  render(<app.SignInTestApp />);
-  fireEvent.press(within(await screen.findByTestId('scene-login')).getByText(way));
-  await screen.findByTestId(`scene-${scene}`);
+  await app.openSignIn(scene);
 }
 
 async function phone(code = '') {
-  await open('手机号登录', 'phone');
+  await open('phone');
   fireEvent.changeText(screen.getByPlaceholderText('输入手机号码'), '13800138000');
   fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
 }
 
 async function mail(code = '') {
-  await open('邮箱登录', 'mail');
+  await open('mail');
   fireEvent.changeText(screen.getByPlaceholderText('输入邮箱账号'), 'demo@example.com');
   fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
 }

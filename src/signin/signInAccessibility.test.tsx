@@ -1,11 +1,4 @@
-import {
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
@@ -34,13 +27,7 @@ beforeEach(async () => {
 
 type Scene = 'login' | 'phone' | 'mail';
 
-async function open(scene: Scene) {
-  render(<app.SignInTestApp />);
-  const landing = await screen.findByTestId('scene-login');
-  if (scene === 'login') return;
-  fireEvent.press(within(landing).getByText(scene === 'phone' ? '手机号登录' : '邮箱登录'));
-  await screen.findByTestId(`scene-${scene}`);
-}
+const open = (scene: Scene) => app.openSignIn(scene);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const busy = (name: string) => button(name).props.accessibilityState?.busy === true;

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -48,6 +48,15 @@ export function SignInTestApp() {
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** Draws the test app on the landing page and, for a sign-in screen, opens it from there. */
+export async function openSignIn(scene: 'login' | 'phone' | 'mail') {
+  render(<SignInTestApp />);
+  const landing = await screen.findByTestId('scene-login');
+  if (scene === 'login') return;
+  fireEvent.press(within(landing).getByText(scene === 'phone' ? '手机号登录' : '邮箱登录'));
+  await screen.findByTestId(`scene-${scene}`);
 }
 
 export function routeNames() {
