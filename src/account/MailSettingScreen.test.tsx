@@ -28,13 +28,7 @@ const mailField = () => screen.getByPlaceholderText('输入邮箱账号');
 const codeField = () => screen.getByPlaceholderText('输入验证码');
 const saveEnabled = async () => !(await app.saveButton()).props.accessibilityState.disabled;
 
-async function openMailSetting() {
-  const store = app.renderAccountApp(member);
-  await app.openSettings();
-  fireEvent.press(screen.getByText('邮箱'));
-  await screen.findByTestId('scene-mailSetting');
-  return store;
-}
+const openMailSetting = () => app.openFromSettings('mailSetting', member);
 
 function fillIn(mail: string, code: string) {
   fireEvent.changeText(mailField(), mail);

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppStore } from '@/core/appStore';
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 
@@ -35,13 +34,8 @@ const saveLooks = async () => {
   };
 };
 
-async function openNickSetting(nickName = '云梭会员'): Promise<AppStore> {
-  const store = app.renderAccountApp({ ...member, nickName });
-  await app.openSettings();
-  fireEvent.press(screen.getByText('昵称'));
-  await screen.findByTestId('scene-nickSetting');
-  return store;
-}
+const openNickSetting = (nickName = '云梭会员') =>
+  app.openFromSettings('nickSetting', { ...member, nickName });
 
 function renamedTo(nickName: string) {
   server.reply(USER_INFO, { success: true, data: { ...member, nickName } });

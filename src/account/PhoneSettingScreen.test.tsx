@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppStore } from '@/core/appStore';
-
 import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 const CODE = '/app/user/getVerificationCodeByPhoneForBind';
@@ -28,13 +26,7 @@ const numberField = () => screen.getByPlaceholderText('输入手机号码');
 const codeField = () => screen.getByPlaceholderText('输入验证码');
 const saveEnabled = async () => !(await app.saveButton()).props.accessibilityState.disabled;
 
-async function openPhoneSetting(): Promise<AppStore> {
-  const store = app.renderAccountApp(member);
-  await app.openSettings();
-  fireEvent.press(screen.getByText('手机号'));
-  await screen.findByTestId('scene-phoneSetting');
-  return store;
-}
+const openPhoneSetting = () => app.openFromSettings('phoneSetting', member);
 
 function fillIn(number: string, code: string) {
   fireEvent.changeText(numberField(), number);

@@ -90,6 +90,17 @@ export async function openSettings() {
   return screen.findByTestId('scene-accountSetting');
 }
 
+const rowOf = { nickSetting: '昵称', phoneSetting: '手机号', mailSetting: '邮箱' } as const;
+
+/** Draws the app for the member and opens one of the settings' screens by its row. */
+export async function openFromSettings(key: keyof typeof rowOf, userInfo: UserInfo) {
+  const store = renderAccountApp(userInfo);
+  await openSettings();
+  fireEvent.press(screen.getByText(rowOf[key]));
+  await screen.findByTestId(`scene-${key}`);
+  return store;
+}
+
 /** The bar's "保存" of the scene on top. */
 export async function saveButton() {
   const buttons = await screen.findAllByRole('button', { name: '保存' });

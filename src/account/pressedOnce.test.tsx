@@ -25,23 +25,20 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
 afterEach(() => jest.useRealTimers());
 
 /** A binding screen, reached from the account settings of a freshly drawn app. */
-async function open(row: '手机号' | '邮箱', scene: 'phoneSetting' | 'mailSetting') {
+async function open(scene: 'phoneSetting' | 'mailSetting') {
   await cleanupAsync();
   server.reset();
-  app.renderAccountApp(member);
-  await app.openSettings();
-  fireEvent.press(screen.getByText(row));
-  await screen.findByTestId(`scene-${scene}`);
+  await app.openFromSettings(scene, member);
 }
 
 async function phoneBinding(code = '') {
-  await open('手机号', 'phoneSetting');
+  await open('phoneSetting');
   fireEvent.changeText(screen.getByPlaceholderText('输入手机号码'), '13900139000');
   fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
 }
 
 async function mailBinding(code = '') {
-  await open('邮箱', 'mailSetting');
+  await open('mailSetting');
   fireEvent.changeText(screen.getByPlaceholderText('输入邮箱账号'), 'new@example.com');
   fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), code);
 }
