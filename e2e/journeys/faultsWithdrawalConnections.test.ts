@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page, Route } from 'playwright-core';
 
+import { api } from '../api';
 import { clearFaults, FAULT_MESSAGES, openSignedIn, reshapeReplies, setFaults } from '../faults';
 import { outbox, signInThroughApi, solveCaptchaSheet, type Stack, startStack } from '../harness';
 import { origins } from '../ports';
@@ -94,31 +95,8 @@ function printTable() {
   console.log(`\n${lines.join('\n')}\n`);
 }
 
-type Envelope<T> = { success?: boolean; data?: T; message?: string };
 type Shop = { shopId: number; shopName: string; withdrawablePEloAmount: string };
 type Income = { buyer?: { nickName?: string }; product?: { name?: string } };
-
-async function api<T>(
-  token: string,
-  method: 'GET' | 'POST',
-  path: string,
-  fields: Record<string, string | number | boolean> = {},
-): Promise<T> {
-  const query = new URLSearchParams(
-    Object.entries(fields).map(([name, value]) => [name, String(value)]),
-  );
-  const response = await fetch(
-    `${origins.api}/production${path}${method === 'GET' ? `?${query}` : ''}`,
-    {
-      method,
-      headers: { 'Content-Type': 'application/json', token, source: '5_1.0.0_0', channel: 'Vivo' },
-      body: method === 'POST' ? JSON.stringify(fields) : undefined,
-    },
-  );
-  const reply = (await response.json()) as Envelope<T>;
-  assert.equal(reply.success, true, `${path} failed: ${reply.message}`);
-  return reply.data as T;
-}
 
 /**
  * Where a toast with `text` is, and whether it is the topmost thing at its centre. The toast
@@ -144,6 +122,12 @@ const TOAST_PROBE = `(function (text) {
 })`;
 
 type ToastPlace = { scene: string } | 'dialog' | 'bar';
+
+type Reshape = (reply: Record<string, unknown>) => unknown;
+/** A wrong-typed case: its name, the operation whose reply is reshaped, how, and what shows. */
+type ShapeCase = [name: string, path: string, reshape: Reshape, expectation: () => Promise<void>];
+/** A wrong-typed case of a screen with one operation to reshape. */
+type OneOperationShape = [name: string, reshape: Reshape, expectation: () => Promise<void>];
 
 describe('fault journeys: withdrawal, earnings and connections', () => {
   let stack: Stack;
@@ -359,6 +343,26 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     await scene(key).waitFor();
   }
 
+  /**
+   * One case a shape in the row's wrong-typed column, each from a fresh start: `walk` reshapes
+   * the reply, drives the screen and checks what it shows.
+   */
+  function eachShape<S extends [string, ...unknown[]]>(
+    row: Row,
+    title: string,
+    shapes: S[],
+    walk: (...shape: S) => Promise<void>,
+  ) {
+    for (const shape of shapes) {
+      it(`wrong-typed (${shape[0]}): ${title}`, () =>
+        check(row, 'wrongTyped', async () => {
+          await restart();
+          await walk(...shape);
+          assertNoProblems('wrongTyped');
+        }));
+    }
+  }
+
   // ---------------------------------------------------------------- withdrawal entry
 
   describe(ROWS.entry, () => {
@@ -407,11 +411,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
-    const shapes: [
-      string,
-      (reply: Record<string, unknown>) => unknown,
-      (s: Locator) => Promise<void>,
-    ][] = [
+    const shapes: [name: string, reshape: Reshape, expectation: (s: Locator) => Promise<void>][] = [
       [
         'data a string',
         (reply) => ({ ...reply, data: 'shops' }),
@@ -453,21 +453,21 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
     ];
-    for (const [name, shape, expectation] of shapes) {
-      it(`wrong-typed (${name}): nothing breaks and nothing is made up`, () =>
-        check(ROWS.entry, 'wrongTyped', async () => {
-          await restart();
-          await reshape(SHOPS, shape);
-          await openEntry();
-          const entry = scene('withdrawal');
-          await settled();
-          await expectation(entry);
-          await entry.waitFor();
-          await back();
-          await scene('home').waitFor();
-          assertNoProblems('wrongTyped');
-        }));
-    }
+    eachShape(
+      ROWS.entry,
+      'nothing breaks and nothing is made up',
+      shapes,
+      async (name, shape, expectation) => {
+        await reshape(SHOPS, shape);
+        await openEntry();
+        const entry = scene('withdrawal');
+        await settled();
+        await expectation(entry);
+        await entry.waitFor();
+        await back();
+        await scene('home').waitFor();
+      },
+    );
   });
 
   // ---------------------------------------------------------------- Alipay withdrawal
@@ -553,12 +553,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
-    const shapes: [
-      string,
-      string,
-      (reply: Record<string, unknown>) => unknown,
-      () => Promise<void>,
-    ][] = [
+    const shapes: ShapeCase[] = [
       [
         'the balance a string',
         BALANCE,
@@ -630,22 +625,22 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
     ];
-    for (const [name, path, shape, expectation] of shapes) {
-      it(`wrong-typed (${name}): defaults shown, nothing breaks`, () =>
-        check(ROWS.alipay, 'wrongTyped', async () => {
-          await restart();
-          await reshape(path, shape);
-          await openAlipay();
-          await settled();
-          await expectation();
-          await scene('withdrawalAlipay').waitFor();
-          await stopReshaping();
-          await back();
-          await exact(scene('withdrawal'), '下一步').click();
-          await alipayLoaded();
-          assertNoProblems('wrongTyped');
-        }));
-    }
+    eachShape(
+      ROWS.alipay,
+      'defaults shown, nothing breaks',
+      shapes,
+      async (name, path, shape, expectation) => {
+        await reshape(path, shape);
+        await openAlipay();
+        await settled();
+        await expectation();
+        await scene('withdrawalAlipay').waitFor();
+        await stopReshaping();
+        await back();
+        await exact(scene('withdrawal'), '下一步').click();
+        await alipayLoaded();
+      },
+    );
   });
 
   // ---------------------------------------------------------------- the first-withdrawal notice
@@ -1091,7 +1086,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
-    const shapes: [string, (reply: Record<string, unknown>) => unknown, () => Promise<void>][] = [
+    const shapes: OneOperationShape[] = [
       [
         'data a string',
         (reply) => ({ ...reply, data: 'records' }),
@@ -1150,22 +1145,22 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
     ];
-    for (const [name, shape, expectation] of shapes) {
-      it(`wrong-typed (${name}): the list is drawn from what can be read`, () =>
-        check(ROWS.records, 'wrongTyped', async () => {
-          await restart();
-          await openAlipay();
-          await alipayLoaded();
-          await reshape(RECORDS, shape);
-          await page.getByTestId('withdrawal-records-button').last().click();
-          await settled();
-          await expectation();
-          await scene('withdrawalList').waitFor();
-          await back();
-          await scene('withdrawalAlipay').waitFor();
-          assertNoProblems('wrongTyped');
-        }));
-    }
+    eachShape(
+      ROWS.records,
+      'the list is drawn from what can be read',
+      shapes,
+      async (name, shape, expectation) => {
+        await openAlipay();
+        await alipayLoaded();
+        await reshape(RECORDS, shape);
+        await page.getByTestId('withdrawal-records-button').last().click();
+        await settled();
+        await expectation();
+        await scene('withdrawalList').waitFor();
+        await back();
+        await scene('withdrawalAlipay').waitFor();
+      },
+    );
   });
 
   // ---------------------------------------------------------------- the success page
@@ -1388,12 +1383,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
-    const shapes: [
-      string,
-      string,
-      (reply: Record<string, unknown>) => unknown,
-      () => Promise<void>,
-    ][] = [
+    const shapes: ShapeCase[] = [
       [
         'the page a string',
         DETAILS,
@@ -1451,26 +1441,26 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
     ];
-    for (const [name, path, shape, expectation] of shapes) {
-      it(`wrong-typed (${name}): drawn from what can be read`, () =>
-        check(ROWS.profit, 'wrongTyped', async () => {
-          await restart();
-          await reshape(path, shape);
-          if (name.includes('shops with fields left out')) {
-            await reshape(SHOPS, (reply) => ({
-              ...reply,
-              data: (reply.data as Shop[]).map(({ shopId }) => ({ shopId })),
-            }));
-          }
-          await openProfit();
-          await settled();
-          await expectation();
-          await scene('profit').waitFor();
-          await back();
-          await scene('home').waitFor();
-          assertNoProblems('wrongTyped');
-        }));
-    }
+    eachShape(
+      ROWS.profit,
+      'drawn from what can be read',
+      shapes,
+      async (name, path, shape, expectation) => {
+        await reshape(path, shape);
+        if (name.includes('shops with fields left out')) {
+          await reshape(SHOPS, (reply) => ({
+            ...reply,
+            data: (reply.data as Shop[]).map(({ shopId }) => ({ shopId })),
+          }));
+        }
+        await openProfit();
+        await settled();
+        await expectation();
+        await scene('profit').waitFor();
+        await back();
+        await scene('home').waitFor();
+      },
+    );
   });
 
   // ---------------------------------------------------------------- connections
@@ -1559,12 +1549,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
-    const shapes: [
-      string,
-      string,
-      (reply: Record<string, unknown>) => unknown,
-      () => Promise<void>,
-    ][] = [
+    const shapes: ShapeCase[] = [
       [
         'the summary a string',
         LEVELS,
@@ -1617,21 +1602,21 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
     ];
-    for (const [name, path, shape, expectation] of shapes) {
-      it(`wrong-typed (${name}): drawn from what can be read`, () =>
-        check(ROWS.table, 'wrongTyped', async () => {
-          await restart();
-          await reshape(path, shape);
-          await openCircle();
-          await settled();
-          await expectation();
-          await scene('circleContacts').getByTestId('connections-switch').click();
-          await scene('circleContacts').getByTestId('connection-browser').waitFor();
-          await back();
-          await scene('home').waitFor();
-          assertNoProblems('wrongTyped');
-        }));
-    }
+    eachShape(
+      ROWS.table,
+      'drawn from what can be read',
+      shapes,
+      async (name, path, shape, expectation) => {
+        await reshape(path, shape);
+        await openCircle();
+        await settled();
+        await expectation();
+        await scene('circleContacts').getByTestId('connections-switch').click();
+        await scene('circleContacts').getByTestId('connection-browser').waitFor();
+        await back();
+        await scene('home').waitFor();
+      },
+    );
   });
 
   type DirectPage = {
@@ -1723,7 +1708,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         }));
     }
 
-    const shapes: [string, (reply: Record<string, unknown>) => unknown, () => Promise<void>][] = [
+    const shapes: OneOperationShape[] = [
       [
         'the page a string',
         (reply) => ({ ...reply, data: 'page' }),
@@ -1768,22 +1753,22 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         },
       ],
     ];
-    for (const [name, shape, expectation] of shapes) {
-      it(`wrong-typed (${name}): drawn from what can be read`, () =>
-        check(ROWS.browser, 'wrongTyped', async () => {
-          await restart();
-          await reshape(DIRECT, shape);
-          await openCircle();
-          await settled();
-          await scene('circleContacts').getByTestId('connections-switch').click();
-          await expectation();
-          await scene('circleContacts').getByTestId('connections-switch').click();
-          await exact(table(), '人脉汇总').waitFor();
-          await back();
-          await scene('home').waitFor();
-          assertNoProblems('wrongTyped');
-        }));
-    }
+    eachShape(
+      ROWS.browser,
+      'drawn from what can be read',
+      shapes,
+      async (name, shape, expectation) => {
+        await reshape(DIRECT, shape);
+        await openCircle();
+        await settled();
+        await scene('circleContacts').getByTestId('connections-switch').click();
+        await expectation();
+        await scene('circleContacts').getByTestId('connections-switch').click();
+        await exact(table(), '人脉汇总').waitFor();
+        await back();
+        await scene('home').waitFor();
+      },
+    );
   });
 
   describe('replies that are JSON but no record', () => {
