@@ -42,12 +42,7 @@ configure({ asyncUtilTimeout: 5000 });
 const balance = (data: Record<string, unknown>): Envelope => ({ success: true, data });
 
 /** Opens the screen for a shop on a device where the notice was confirmed before. */
-async function arrive(shop: ShopRecord = SHOPS[0]) {
-  await localStore.saveItem('isFirst', true);
-  const view = await app.openScene('withdrawalAlipay', shop);
-  await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
-  return view;
-}
+const arrive = (shop?: ShopRecord) => app.openAlipayWithdrawal(server, shop);
 
 const amountField = () => screen.getByPlaceholderText(/^可提现/);
 

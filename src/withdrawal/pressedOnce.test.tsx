@@ -4,14 +4,13 @@ import * as fc from 'fast-check';
 
 import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
 
-import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
+import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 /*
  * However fast and however often a button is pressed while its request is in flight, one
  * request goes out; once the reply is in, the button does what the reply calls for, once.
  */
 
-const TIME_CHECK = '/app/withdraws/withDrawBalanceTimeCheck';
 const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
 const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
 const APPLY = '/app/withdraws/withDrawBalance';
@@ -21,10 +20,9 @@ const UPDATE = '/app/user/updateAipayAccount';
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');
-let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startWithdrawalApp());
+  ({ server, app } = await startWithdrawalApp());
 });
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
@@ -47,9 +45,7 @@ async function alipayForm() {
   await cleanupAsync();
   server.reset();
   await AsyncStorage.clear();
-  await localStore.saveItem('isFirst', true);
-  await app.openScene('withdrawalAlipay', SHOPS[0]);
-  await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
+  await app.openAlipayWithdrawal(server);
   fireEvent(amountField(), 'focus');
   fireEvent.changeText(amountField(), '12.5');
   fireEvent(amountField(), 'blur');

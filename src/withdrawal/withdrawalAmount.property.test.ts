@@ -189,11 +189,10 @@ describe('the Alipay withdrawal screen', () => {
   const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
   let server: WithdrawalServer;
   let app: typeof import('./withdrawalTestApp');
-  let localStore: typeof import('@/core/localStore').localStore;
   let rtl: typeof import('@testing-library/react-native');
 
   beforeAll(async () => {
-    ({ server, app, localStore } = await startWithdrawalApp());
+    ({ server, app } = await startWithdrawalApp());
     rtl = require('@testing-library/react-native');
   });
   afterAll(() => server.close());
@@ -222,11 +221,7 @@ describe('the Alipay withdrawal screen', () => {
             success: true,
             data: { ...data, peloPrice: r.sent, enableBalancePeloString: balance },
           });
-          await localStore.saveItem('isFirst', true);
-          await app.openScene('withdrawalAlipay', SHOPS[0]);
-          await waitFor(() =>
-            expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
-          );
+          await app.openAlipayWithdrawal(server);
           const field = screen.getByTestId('withdrawal-amount');
           expect(field).toHaveProp('placeholder', `可提现${balance || '0'}`);
           for (const typed of texts) {

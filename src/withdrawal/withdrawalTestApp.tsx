@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,9 +11,10 @@ import { navigationRef, sceneRouter } from '@/app/sceneRouter';
 import { bindStore } from '@/app/sceneScreens';
 import { createSceneStack } from '@/app/sceneStack';
 import { sceneTable } from '@/app/sceneTable';
-import type { SceneParamList } from '@/app/sceneTypes';
+import type { SceneParamList, ShopRecord } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
+import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import type { Pushed } from '@/testing/wholeApp';
 import { Text } from '@/widgets/AppText';
@@ -23,6 +24,7 @@ import WithdrawalAlipayScreen from './WithdrawalAlipayScreen';
 import WithdrawalListScreen from './WithdrawalListScreen';
 import WithdrawalScreen from './WithdrawalScreen';
 import WithdrawalSuccessScreen from './WithdrawalSuccessScreen';
+import { SHOPS, type WithdrawalServer } from './withdrawalTestServer';
 import WithdrawalWalletScreen from './WithdrawalWalletScreen';
 
 const Stack = createSceneStack<SceneParamList>();
@@ -79,6 +81,19 @@ export async function openScene(...[key, params]: Pushed) {
   act(() => sceneRouter.push(key as 'withdrawal', params as undefined));
   await screen.findByTestId(`scene-${key}`);
   return { ...view, store };
+}
+
+/**
+ * Opens the Alipay withdrawal for a shop on a device where its notice was confirmed before,
+ * and waits until the screen has asked for the service hours, as it does on arrival.
+ */
+export async function openAlipayWithdrawal(server: WithdrawalServer, shop: ShopRecord = SHOPS[0]) {
+  await localStore.saveItem('isFirst', true);
+  const view = await openScene('withdrawalAlipay', shop);
+  await waitFor(() =>
+    expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
+  );
+  return view;
 }
 
 export function routeNames() {
