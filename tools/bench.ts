@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { connectionsFigures } from './benchConnections';
+import { setLatency, startBenchServer } from './benchServer';
 import { withdrawalFigures } from './benchWithdrawal';
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
@@ -223,22 +224,10 @@ async function serverLatency() {
  * last card: the start-up loads run side by side, so this should be about one round trip.
  */
 async function homeStartup(browser: Browser, appDir: string) {
-  const server = await startTestServer({
-    now: Date.now(),
-    settings: {
-      apiPort: BENCH_PORTS.api,
-      pagePort: BENCH_PORTS.page,
-      appOrigins: [`http://127.0.0.1:${BENCH_PORTS.app}`],
-    },
-  });
-  const app = await serveStatic(appDir, BENCH_PORTS.app);
+  const { server, app } = await startBenchServer(appDir, BENCH_PORTS);
   try {
     const { token } = await server.signIn();
-    await fetch(`${server.api}/dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ latencyMs: INJECTED_LATENCY_MS, jitterMs: 0 }),
-    });
+    await setLatency(server.api, INJECTED_LATENCY_MS);
     const times: number[] = [];
     for (let run = 0; run < HOME_RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -275,15 +264,7 @@ async function homeStartup(browser: Browser, appDir: string) {
  * rows after the country area is pressed (CPU throttled 4×).
  */
 async function signInFlow(browser: Browser, appDir: string) {
-  const server = await startTestServer({
-    now: Date.now(),
-    settings: {
-      apiPort: BENCH_PORTS.api,
-      pagePort: BENCH_PORTS.page,
-      appOrigins: [`http://127.0.0.1:${BENCH_PORTS.app}`],
-    },
-  });
-  const app = await serveStatic(appDir, BENCH_PORTS.app);
+  const { server, app } = await startBenchServer(appDir, BENCH_PORTS);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
     const page = await context.newPage();

@@ -12,15 +12,10 @@
  *
  *   E2E_API_PORT=48787 E2E_PAGE_PORT=48788 E2E_APP_PORT=48790 npx tsx tools/benchConnections.ts dist-e2e-connections
  */
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import { serveStatic } from './staticServer';
-import { startTestServer } from '../server/test/helpers';
+import { type Ports, runAlone, setLatency, startBenchServer } from './benchServer';
 
-export type Ports = { api: number; page: number; app: number };
 export type ConnectionsFigures = {
   latencyMs: number;
   /** One figure per run, in ms. */
@@ -55,29 +50,13 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function setLatency(api: string, latencyMs: number) {
-  await fetch(`${api}/dev/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
-  });
-}
-
 export async function connectionsFigures(
   browser: Browser,
   appDir: string,
   ports: Ports,
   latencyMs = 300,
 ): Promise<ConnectionsFigures> {
-  const server = await startTestServer({
-    now: Date.now(),
-    settings: {
-      apiPort: ports.api,
-      pagePort: ports.page,
-      appOrigins: [`http://127.0.0.1:${ports.app}`],
-    },
-  });
-  const app = await serveStatic(appDir, ports.app);
+  const { server, app } = await startBenchServer(appDir, ports);
   const newPage = async (token: string) => {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
@@ -250,21 +229,7 @@ export function printConnectionsFigures(f: ConnectionsFigures): void {
 }
 
 if (require.main === module) {
-  const dir = process.argv[2] ?? 'dist-e2e-connections';
-  const ports = {
-    api: Number(process.env.E2E_API_PORT ?? 48787),
-    page: Number(process.env.E2E_PAGE_PORT ?? 48788),
-    app: Number(process.env.E2E_APP_PORT ?? 48790),
-  };
-  (async () => {
-    const browser = await launchChromium();
-    try {
-      printConnectionsFigures(await connectionsFigures(browser, join(__dirname, '..', dir), ports));
-    } finally {
-      await browser.close();
-    }
-  })().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runAlone('dist-e2e-connections', async (browser, appDir, ports) =>
+    printConnectionsFigures(await connectionsFigures(browser, appDir, ports)),
+  );
 }

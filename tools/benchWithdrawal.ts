@@ -9,14 +9,10 @@
  *
  *   E2E_API_PORT=48787 E2E_PAGE_PORT=48788 E2E_APP_PORT=48790 npx tsx tools/benchWithdrawal.ts dist-e2e-withdrawal
  */
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import type { Ports } from './benchConnections';
-import { launchChromium } from './chromium';
-import { serveStatic } from './staticServer';
-import { startTestServer, type TestServer } from '../server/test/helpers';
+import { type Ports, runAlone, setLatency, startBenchServer } from './benchServer';
+import type { TestServer } from '../server/test/helpers';
 
 const RECORDS = 500;
 const ARRIVALS = 7;
@@ -66,30 +62,13 @@ function addRecords(server: TestServer, count: number): number {
   ).n;
 }
 
-async function setLatency(api: string, latencyMs: number) {
-  await fetch(`${api}/dev/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
-  });
-}
-
 export async function withdrawalFigures(
   browser: Browser,
   appDir: string,
   ports: Ports,
   latencyMs = 300,
 ): Promise<WithdrawalFigures> {
-  const server = await startTestServer({
-    now: Date.now(),
-    settings: {
-      apiPort: ports.api,
-      pagePort: ports.page,
-      appOrigins: [`http://127.0.0.1:${ports.app}`],
-      withdrawDailyLimit: 50,
-    },
-  });
-  const app = await serveStatic(appDir, ports.app);
+  const { server, app } = await startBenchServer(appDir, ports, { withdrawDailyLimit: 50 });
   const openSignedIn = async (token: string): Promise<Page> => {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
@@ -196,21 +175,7 @@ export function printWithdrawalFigures(f: WithdrawalFigures): void {
 }
 
 if (require.main === module) {
-  const dir = process.argv[2] ?? 'dist-e2e-withdrawal';
-  const ports = {
-    api: Number(process.env.E2E_API_PORT ?? 48787),
-    page: Number(process.env.E2E_PAGE_PORT ?? 48788),
-    app: Number(process.env.E2E_APP_PORT ?? 48790),
-  };
-  (async () => {
-    const browser = await launchChromium();
-    try {
-      printWithdrawalFigures(await withdrawalFigures(browser, join(__dirname, '..', dir), ports));
-    } finally {
-      await browser.close();
-    }
-  })().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runAlone('dist-e2e-withdrawal', async (browser, appDir, ports) =>
+    printWithdrawalFigures(await withdrawalFigures(browser, appDir, ports)),
+  );
 }

@@ -1,0 +1,69 @@
+/**
+ * What the bench's browser figures share: a dev server of their own beside the exported web
+ * build on the given ports, the server's added latency, and a run of one sub-bench on its own.
+ */
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { serveStatic } from './staticServer';
+import type { Settings } from '../server/src/settings';
+import { startTestServer } from '../server/test/helpers';
+
+export type Ports = { api: number; page: number; app: number };
+
+/** A dev server on the seeded data whose API answers the web build served from `appDir`. */
+export async function startBenchServer(
+  appDir: string,
+  ports: Ports,
+  settings: Partial<Settings> = {},
+) {
+  const server = await startTestServer({
+    now: Date.now(),
+    settings: {
+      apiPort: ports.api,
+      pagePort: ports.page,
+      appOrigins: [`http://127.0.0.1:${ports.app}`],
+      ...settings,
+    },
+  });
+  const app = await serveStatic(appDir, ports.app);
+  return { server, app };
+}
+
+/** Delays every API request by `latencyMs` without jitter; 0 turns the delay off. */
+export async function setLatency(api: string, latencyMs: number) {
+  await fetch(`${api}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
+  });
+}
+
+/**
+ * Runs one sub-bench outside `npm run bench`, against a web build in the folder named by the
+ * first argument (else `defaultDir`) that was exported for the ports in E2E_*_PORT.
+ */
+export function runAlone(
+  defaultDir: string,
+  bench: (browser: Browser, appDir: string, ports: Ports) => Promise<void>,
+): void {
+  const dir = process.argv[2] ?? defaultDir;
+  const ports = {
+    api: Number(process.env.E2E_API_PORT ?? 48787),
+    page: Number(process.env.E2E_PAGE_PORT ?? 48788),
+    app: Number(process.env.E2E_APP_PORT ?? 48790),
+  };
+  (async () => {
+    const browser = await launchChromium();
+    try {
+      await bench(browser, join(__dirname, '..', dir), ports);
+    } finally {
+      await browser.close();
+    }
+  })().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
