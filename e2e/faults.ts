@@ -5,7 +5,6 @@
  */
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { type Stack, TOKEN_KEY } from './harness';
 import { origins } from './ports';
 import type { FaultConfig } from '../server/src/faults';
 
@@ -66,18 +65,6 @@ export async function neverAnswer(page: Page, path: string): Promise<() => Promi
     await page.unroute(matches, handler);
     for (const route of held) await route.abort().catch(() => {});
   };
-}
-
-/** A phone whose web build already holds `token`, opened on the home tab. */
-export async function openSignedIn(stack: Stack, token: string) {
-  const phone = await stack.newPhone();
-  // Only for the app's own origin: the script runs in every frame, the captcha page's too.
-  await phone.page.addInitScript(
-    `if (location.origin === ${JSON.stringify(origins.app)}) localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
-  );
-  await phone.page.goto(origins.app);
-  await phone.page.getByTestId('scene-home').waitFor();
-  return phone;
 }
 
 /**

@@ -578,3 +578,15 @@ class SecretsAudit {
     return { leaks, figures };
   }
 }
+
+/** A phone whose web build already holds `token`, opened on the home tab. */
+export async function openSignedIn(stack: Stack, token: string) {
+  const phone = await stack.newPhone();
+  // Only for the app's own origin: the script runs in every frame, the captcha page's too.
+  await phone.page.addInitScript(
+    `if (location.origin === ${JSON.stringify(origins.app)}) localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+  );
+  await phone.page.goto(origins.app);
+  await phone.page.getByTestId('scene-home').waitFor();
+  return phone;
+}

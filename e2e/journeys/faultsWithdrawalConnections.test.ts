@@ -11,8 +11,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { api } from '../api';
-import { clearFaults, FAULT_MESSAGES, openSignedIn, reshapeReplies, setFaults } from '../faults';
-import { outbox, signInThroughApi, solveCaptchaSheet, type Stack, startStack } from '../harness';
+import { clearFaults, FAULT_MESSAGES, reshapeReplies, setFaults } from '../faults';
+import {
+  openSignedIn,
+  outbox,
+  signInThroughApi,
+  solveCaptchaSheet,
+  type Stack,
+  startStack,
+} from '../harness';
 import { origins } from '../ports';
 
 const SHOPS = '/app/user/getFanShops';

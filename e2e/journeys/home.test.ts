@@ -3,31 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
-import { origins } from '../ports';
-
-type Envelope<T> = { success?: boolean; data?: T };
-
-async function api<T>(token: string, method: 'GET' | 'POST', path: string): Promise<T> {
-  const response = await fetch(`${origins.api}/production${path}${method === 'GET' ? '?' : ''}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', token, source: '5_1.0.0_0', channel: 'Vivo' },
-    body: method === 'POST' ? '{}' : undefined,
-  });
-  const reply = (await response.json()) as Envelope<T>;
-  assert.equal(reply.success, true, `${path} failed`);
-  return reply.data as T;
-}
-
-async function openSignedIn(stack: Stack, token: string) {
-  const phone = await stack.newPhone();
-  await phone.page.addInitScript(
-    `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
-  );
-  await phone.page.goto(origins.app);
-  await phone.page.getByTestId('scene-home').waitFor();
-  return phone;
-}
+import { api } from '../api';
+import { openSignedIn, type Stack, signInThroughApi, startStack } from '../harness';
 
 const text = (page: Page, value: string | number) =>
   page.getByText(String(value), { exact: true }).first();
@@ -73,11 +50,13 @@ describe('the home tab', () => {
     }
     await page.getByText(/PELO汇率每/).waitFor();
 
-    const income = await fetch(
-      `${origins.api}/production/app/user/getUserIncomeDetails?pageSize=3`,
-      { headers: { token: demo, 'Content-Type': 'application/json' } },
-    ).then((r) => r.json() as Promise<Envelope<{ rows: { buyer: { nickName: string } }[] }>>);
-    for (const row of income.data?.rows ?? []) await text(page, row.buyer.nickName).waitFor();
+    const income = await api<{ rows: { buyer: { nickName: string } }[] }>(
+      demo,
+      'GET',
+      '/app/user/getUserIncomeDetails',
+      { pageSize: 3 },
+    );
+    for (const row of income.rows) await text(page, row.buyer.nickName).waitFor();
     await page.getByText('查看更多').waitFor();
     assert.deepEqual(problems, []);
   });

@@ -3,8 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appProblems, clearFaults, countRequests, openSignedIn, setFaults } from '../faults';
-import { outbox, signInThroughApi, solveCaptchaSheet, type Stack, startStack } from '../harness';
+import { appProblems, clearFaults, countRequests, setFaults } from '../faults';
+import {
+  openSignedIn,
+  outbox,
+  signInThroughApi,
+  solveCaptchaSheet,
+  type Stack,
+  startStack,
+} from '../harness';
 
 /*
  * Money never twice: however fast the member presses "确认" of the withdrawal's verification

@@ -8,12 +8,12 @@ import type { Page, Request } from 'playwright-core';
 import { yuanFigure } from '../../src/withdrawal/withdrawalAmount';
 import { api } from '../api';
 import {
+  openSignedIn,
   outbox,
   signInThroughApi,
   solveCaptchaSheet,
   type Stack,
   startStack,
-  TOKEN_KEY,
 } from '../harness';
 import { origins } from '../ports';
 
@@ -30,16 +30,6 @@ function recordRequests(page: Page, path: string): Request[] {
     if (request.url().split('?')[0] === `${origins.api}/production${path}`) seen.push(request);
   });
   return seen;
-}
-
-async function openSignedIn(stack: Stack, token: string) {
-  const phone = await stack.newPhone();
-  await phone.page.addInitScript(
-    `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
-  );
-  await phone.page.goto(origins.app);
-  await phone.page.getByTestId('scene-home').waitFor();
-  return phone;
 }
 
 /**
