@@ -53,20 +53,26 @@ describe('the sign-in screens to a screen reader', () => {
         header: '邮箱登录',
       },
     ],
-  ])('%s: every control is found by its role and Chinese name', async (scene, expected) => {
-    await open(scene);
-    const top = within(screen.getByTestId(`scene-${scene}`));
-    for (const name of expected.buttons) {
-      // The bar may still be loading its code on a first visit.
-      expect((await screen.findAllByRole('button', { name })).length).toBeGreaterThan(0);
-    }
-    for (const name of expected.links ?? []) expect(top.getByRole('link', { name })).toBeTruthy();
-    for (const name of expected.fields ?? []) {
-      expect(top.getByLabelText(name).type).toBe('TextInput');
-    }
-    if (expected.header) expect(top.getByRole('header', { name: expected.header })).toBeTruthy();
-    expect(uncappedTexts()).toEqual([]);
-  });
+  ])(
+    '%s: every control is found by its role and Chinese name',
+    async (scene, expected) => {
+      await open(scene);
+      const top = within(screen.getByTestId(`scene-${scene}`));
+      for (const name of expected.buttons) {
+        // The bar may still be loading its code on a first visit, which takes a while on a busy
+        // machine.
+        const found = await screen.findAllByRole('button', { name }, { timeout: 15_000 });
+        expect(found.length).toBeGreaterThan(0);
+      }
+      for (const name of expected.links ?? []) expect(top.getByRole('link', { name })).toBeTruthy();
+      for (const name of expected.fields ?? []) {
+        expect(top.getByLabelText(name).type).toBe('TextInput');
+      }
+      if (expected.header) expect(top.getByRole('header', { name: expected.header })).toBeTruthy();
+      expect(uncappedTexts()).toEqual([]);
+    },
+    30_000,
+  );
 
   it('hears the field clear control once there is something to clear', async () => {
     await open('phone');

@@ -1,3 +1,5 @@
+import { performance as monotonic } from 'node:perf_hooks';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -17,19 +19,25 @@ import { localStore } from '@/core/localStore';
 /** One turn of Node's own event loop, inside act so that what it brings is drawn. */
 export const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
+/** How long a wait may take on a busy machine before the test gives up on it. */
+const UNTIL_LIMIT_MS = 20_000;
+
 /**
  * Waits, turn by turn of the real event loop, until `done` holds; fake timers stay where they
- * are (fake timers stop the clocks too, so the wait is counted in turns). As the library's own
- * waits do, React is told meanwhile that no act() scope is coming, so that what the turns bring
- * is drawn as on a device.
+ * are. Fake timers stop the global clocks too, so the limit is kept on Node's own monotonic
+ * clock (the perf_hooks module, which they leave alone): a count of turns would give up far
+ * sooner on a loaded machine, where the server's replies take longer but the turns do not. As
+ * the library's own waits do, React is told meanwhile that no act() scope is coming, so that
+ * what the turns bring is drawn as on a device.
  */
 export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
   const actScope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   const before = actScope.IS_REACT_ACT_ENVIRONMENT;
   actScope.IS_REACT_ACT_ENVIRONMENT = false;
+  const deadline = monotonic.now() + UNTIL_LIMIT_MS;
   try {
-    for (let turns = 0; !done(); turns++) {
-      if (turns > 30_000) {
+    while (!done()) {
+      if (monotonic.now() > deadline) {
         throw new Error(`gave up waiting for ${what}`);
       }
       await new Promise<void>((resolve) => setImmediate(resolve));
