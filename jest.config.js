@@ -1,12 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '/server/',
-    '/e2e/',
-    '/dist',
-    '/tools/androidSettings/',
-  ],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist', '/tools/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-redux|redux|libphonenumber-js)',
   ],
