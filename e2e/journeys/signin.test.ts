@@ -15,9 +15,12 @@ function recordRequests(page: Page, path: string): Request[] {
   return seen;
 }
 
-/** Whether the code field holds the page's focus. */
+/** Waits until the code field holds the page's focus (the captcha sheet gives it back as it goes). */
 const codeFieldFocused = (page: Page) =>
-  page.getByPlaceholder('输入验证码').evaluate((field) => field === document.activeElement);
+  page
+    .locator('input[placeholder="输入验证码"]:focus')
+    .waitFor({ timeout: 10_000 })
+    .then(() => true);
 
 async function requestCode(page: Page, to: string) {
   const before = (await outbox(to)).length;
@@ -79,6 +82,7 @@ describe('sign-in', () => {
     await page.getByPlaceholder('输入手机号码').fill('13800138000');
     const code = await requestCode(page, '8613800138000');
     const wrong = code === '000000' ? '111111' : '000000';
+    await codeFieldFocused(page);
     // Letters and a seventh digit are refused as they are typed.
     await page
       .getByPlaceholder('输入验证码')

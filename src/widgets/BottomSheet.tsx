@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   Modal,
   Pressable,
@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
 import { Text } from './AppText';
+import { modalReportsDismissal } from './modalDismissal';
 import { colors } from './theme';
 
 /** The parts of a sheet that its caller draws in a look of its own. */
@@ -28,6 +29,8 @@ export type BottomSheetProps = {
   title: string;
   /** "取消" at the foot of the sheet. */
   onCancel: () => void;
+  /** The sheet has slid away; on the web the focus is back where it was before it opened. */
+  onDismiss?: () => void;
   /** A tap on the dim area cancels too; otherwise the dim area takes no input. */
   maskCancels?: boolean;
   /** The back key cancels too; otherwise it does nothing while the sheet shows. */
@@ -52,6 +55,7 @@ export function BottomSheet({
   visible,
   title,
   onCancel,
+  onDismiss,
   maskCancels = false,
   backKeyCancels = false,
   separateCancel = false,
@@ -62,12 +66,19 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
+  const shown = useRef(visible);
+  useEffect(() => {
+    if (shown.current && !visible && !modalReportsDismissal) onDismiss?.();
+    shown.current = visible;
+  }, [visible, onDismiss]);
+
   return (
     <Modal
       transparent
       visible={visible}
       animationType="slide"
       onRequestClose={backKeyCancels ? onCancel : ignoreBackKey}
+      onDismiss={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
     >

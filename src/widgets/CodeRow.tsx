@@ -13,7 +13,10 @@ import {
 
 export const CODE_LENGTH = 6;
 
-/** What the member may type as a code: digits alone, no more than a code has. */
+/**
+ * What the member may type as a code: digits alone, no more than a code has. No `maxLength`:
+ * it would cut a pasted " 123 456" to " 123 4" before the blanks are dropped.
+ */
 export const codeDigits = (text: string) => text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 
 export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number' | 'isDisabled'> & {
@@ -50,19 +53,12 @@ export function CodeRow({
   const ownRef = useRef<TextInputHandle>(null);
   const field = inputRef ?? ownRef;
 
-  const requestCode = async (captcha: CaptchaData) => {
-    const sent = await getCode(captcha);
-    if (sent) field.current?.focus();
-    return sent;
-  };
-
   return (
     <View style={style}>
       <TextInput
         ref={field}
         value={code}
         onChangeText={(text) => onChangeCode(codeDigits(text))}
-        maxLength={CODE_LENGTH}
         placeholderTextColor={placeholderTextColor}
         accessibilityLabel="验证码"
         placeholder="输入验证码"
@@ -75,8 +71,9 @@ export function CodeRow({
       <VerifyCodeButton
         number={number}
         isDisabled={isDisabled}
-        getCode={requestCode}
+        getCode={getCode}
         placement={placement}
+        onSent={() => field.current?.focus()}
       />
     </View>
   );

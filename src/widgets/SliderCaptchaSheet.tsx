@@ -8,12 +8,18 @@ import { BottomSheet } from './BottomSheet';
 type SliderCaptchaSheetProps = {
   visible: boolean;
   onCancel: () => void;
+  onDismiss?: () => void;
   /** The captcha page; mounted only while the sheet shows, so every opening starts afresh. */
   children: ReactNode;
 };
 
 /** The bottom sheet around the captcha page, shared by the native web view and the web frame. */
-export function SliderCaptchaSheet({ visible, onCancel, children }: SliderCaptchaSheetProps) {
+export function SliderCaptchaSheet({
+  visible,
+  onCancel,
+  onDismiss,
+  children,
+}: SliderCaptchaSheetProps) {
   // The captcha counts as a page of its own for as long as its code button exists.
   usePageTracking('滑块验证');
   return (
@@ -21,6 +27,7 @@ export function SliderCaptchaSheet({ visible, onCancel, children }: SliderCaptch
       visible={visible}
       title="安全验证"
       onCancel={onCancel}
+      onDismiss={onDismiss}
       maskCancels
       look={look}
       maskTestID="captcha-mask"
