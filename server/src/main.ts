@@ -38,6 +38,10 @@ export interface RunningServers {
   apps: { api: FastifyInstance; pages: FastifyInstance };
   /** Pays out the withdrawals whose delay has passed; the dev ticker calls it too. */
   payOutDue(): number;
+  /** Deletes what has served its time (sessions, codes, challenges); the ticker calls it too. */
+  prune(): void;
+  /** Where the gap of an open challenge lies: for tests in this process, never over HTTP. */
+  captchaAnswer(id: string): { gapX: number; gapY: number } | null;
   close(): Promise<void>;
 }
 
@@ -70,11 +74,17 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     clock,
     settings,
     sessions: new Sessions(db, clock, settings.tokenTtlMs),
-    codes: new VerificationCodes(db, clock, settings.codeSecret, {
-      devDelivery: !settings.production,
-      log,
-      resendGapMs: settings.codeResendMs,
-    }),
+    codes: new VerificationCodes(
+      db,
+      clock,
+      settings.codeSecret,
+      {
+        resendGapMs: settings.codeResendMs,
+        perDestinationDaily: settings.codeDailyLimit,
+        hourlyBudget: settings.codeHourlyBudget,
+      },
+      { devDelivery: !settings.production, log },
+    ),
     captcha: new CaptchaVerifier(db, clock, settings.captchaSecret, {
       ttlMs: settings.captchaTtlMs,
       tolerance: settings.captchaTolerance,
@@ -103,8 +113,9 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const ticker = setInterval(() => {
     try {
       payOutDue(ctx);
+      prune(ctx);
     } catch (error) {
-      log(`[server] payout failed: ${(error as Error).message}`);
+      log(`[server] ticker failed: ${(error as Error).message}`);
     }
   }, settings.payoutTickMs);
   ticker.unref();
@@ -117,6 +128,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     db,
     apps: { api, pages },
     payOutDue: () => payOutDue(ctx),
+    prune: () => prune(ctx),
+    captchaAnswer: (id) => ctx.captcha.answer(id),
     async close() {
       if (closed) return;
       closed = true;
@@ -125,6 +138,13 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       db.close();
     },
   };
+}
+
+function prune(ctx: Context): void {
+  const now = ctx.clock.now();
+  ctx.sessions.prune(now);
+  ctx.codes.prune(now);
+  ctx.captcha.prune(now);
 }
 
 function banner(servers: RunningServers): string {
