@@ -46,9 +46,15 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       apiPublicUrl: origins.api,
       pagePublicUrl: origins.page,
       codeResendMs: 0,
+      // Journeys send many codes from this one address in little time.
+      codeDailyLimit: 1_000_000,
+      codeHourlyBudget: 100_000_000,
+      codeRequestsPerMinute: 1_000_000,
+      captchaRequestsPerMinute: 1_000_000,
       verbose: false,
     },
   });
+  running = servers;
   const app = await serveStatic(join(__dirname, '..', buildDir), ports.app);
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
@@ -103,14 +109,22 @@ export async function outbox(to: string): Promise<{ to: string; purpose: string;
   return (await response.json()) as { to: string; purpose: string; code: string }[];
 }
 
-/** Drags the captcha's handle onto the gap like a person: pressed, moved in steps, released. */
+/** The servers of this file's stack: the captcha's answer is asked of them in this process. */
+let running: RunningServers | undefined;
+
+/**
+ * Drags the captcha's handle onto the gap like a person: pressed, moved quickly at first and
+ * slowing towards the gap, a little unsteady, released. Only the server knows where the gap
+ * is; the harness asks it in this process for the challenge the page shows.
+ */
 export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
   const handle = frame.getByTestId('captcha-handle');
-  const gap = frame.getByTestId('captcha-gap');
-  // The gap moves into place once the page has its challenge.
+  const puzzle = frame.getByTestId('captcha-puzzle');
   await frame.waitForSelector('[data-state="ready"]');
   await handle.waitFor();
-  await gap.waitFor();
+  const id = await puzzle.getAttribute('data-challenge');
+  const answer = id ? running?.captchaAnswer(id) : null;
+  if (!answer) throw new Error(`the server has no open captcha challenge ${id}`);
   // The sheet slides in: wait until the handle stops moving before taking hold of it.
   let from = await handle.boundingBox();
   for (let settled = 0; settled < 3;) {
@@ -119,16 +133,18 @@ export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
     settled = now && from && now.x === from.x && now.y === from.y ? settled + 1 : 0;
     from = now;
   }
-  const to = await gap.boundingBox();
-  if (!from || !to) throw new Error('the captcha has no handle or gap on screen');
+  const box = await puzzle.boundingBox();
+  if (!from || !box) throw new Error('the captcha has no handle or puzzle on screen');
+  // The handle's left edge starts at the puzzle's; the page counts 300 units across it.
+  const distance = (answer.gapX * box.width) / 300;
   const y = from.y + from.height / 2;
   const startX = from.x + from.width / 2;
-  const endX = startX + (to.x - from.x);
   await page.mouse.move(startX, y);
   await page.mouse.down();
-  const steps = 20;
+  const steps = 24;
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(startX + ((endX - startX) * i) / steps, y + (i % 3) - 1);
+    const eased = 1 - (1 - i / steps) ** 3;
+    await page.mouse.move(startX + distance * eased, y + (i % 3) - 1);
     await page.waitForTimeout(15);
   }
   await page.mouse.up();

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +28,43 @@ export function humanDrag(
   }
   track.push([durationMs, distance]);
   return track;
+}
+
+/**
+ * POSTs JSON from another loopback address (127.0.0.2 and so on), so that the server sees a
+ * second client: a real connection, not a header anyone could write.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<Reply> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(text),
+          ...(token ? { token } : {}),
+        },
+      },
+      (response) => {
+        let raw = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (raw += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, raw, ...JSON.parse(raw) } as Reply),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
 }
 
 export interface Reply {
