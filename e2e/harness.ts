@@ -160,7 +160,9 @@ export async function solvedCaptcha(stack: Stack): Promise<unknown> {
   );
   await page.goto(`${origins.page}/recaptcha/index.html`);
   await solveCaptcha(page, page.mainFrame());
-  await page.waitForFunction('window.posted.length > 0');
+  // The page posts as soon as the API has passed the slide; a script polled by Playwright would
+  // break the page's script policy, a state the page shows does not.
+  await page.waitForSelector('[data-state="solved"]');
   const [captcha] = (await page.evaluate('window.posted')) as string[];
   await context.close();
   return JSON.parse(captcha);
