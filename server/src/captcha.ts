@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 
+import { drawPuzzle } from './captchaPictures';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { Codes, Refusal } from './envelope';
-import { drawPuzzle } from './captchaPictures';
 
 /**
  * The slider puzzle in its own units: a track WIDTH wide, a piece PIECE wide, a gap whose left

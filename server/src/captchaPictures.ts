@@ -78,7 +78,9 @@ export function drawPuzzle(layout: PuzzleLayout): { background: Buffer; piece: B
       for (const shape of layout.shapes) {
         const dx = (x / s - shape.x) / shape.rx;
         const dy = (y / s - shape.y) / shape.ry;
-        if (dx * dx + dy * dy <= 1) blend(bg, at, shape.colour, 0.55);
+        // Soft by a pixel at the rim, as a browser draws the page's own circles.
+        const cover = Math.min(1, Math.max(0, (1 - Math.hypot(dx, dy)) * shape.ry * s));
+        if (cover) blend(bg, at, shape.colour, 0.55 * cover);
       }
     }
   }
