@@ -17,7 +17,7 @@ import {
   type StorageEntry,
 } from './secretsAudit';
 import { hashToken } from '../server/src/auth';
-import { startServers, type RunningServers } from '../server/src/main';
+import { captchaAnswer, startServers, type RunningServers } from '../server/src/main';
 import type { Settings } from '../server/src/settings';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
@@ -54,7 +54,6 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       verbose: false,
     },
   });
-  running = servers;
   const app = await serveStatic(join(__dirname, '..', buildDir), ports.app);
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
@@ -109,13 +108,10 @@ export async function outbox(to: string): Promise<{ to: string; purpose: string;
   return (await response.json()) as { to: string; purpose: string; code: string }[];
 }
 
-/** The servers of this file's stack: the captcha's answer is asked of them in this process. */
-let running: RunningServers | undefined;
-
 /**
  * Drags the captcha's handle onto the gap like a person: pressed, moved quickly at first and
  * slowing towards the gap, a little unsteady, released. Only the server knows where the gap
- * is; the harness asks it in this process for the challenge the page shows.
+ * is; the harness asks the servers of this process about the challenge the page shows.
  */
 export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
   const handle = frame.getByTestId('captcha-handle');
@@ -123,7 +119,7 @@ export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
   await frame.waitForSelector('[data-state="ready"]');
   await handle.waitFor();
   const id = await puzzle.getAttribute('data-challenge');
-  const answer = id ? running?.captchaAnswer(id) : null;
+  const answer = id ? captchaAnswer(id) : null;
   if (!answer) throw new Error(`the server has no open captcha challenge ${id}`);
   // The sheet slides in: wait until the handle stops moving before taking hold of it.
   let from = await handle.boundingBox();

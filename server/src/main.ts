@@ -45,6 +45,21 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
+/** Every pair of servers this process runs, so that a browser test finds a challenge's answer. */
+const running = new Set<RunningServers>();
+
+/**
+ * Where the gap of an open challenge lies, from whichever servers of this process issued it:
+ * for browser tests and the bench, which drag the real page; never answered over HTTP.
+ */
+export function captchaAnswer(id: string): { gapX: number; gapY: number } | null {
+  for (const servers of running) {
+    const answer = servers.captchaAnswer(id);
+    if (answer) return answer;
+  }
+  return null;
+}
+
 function originOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
@@ -121,7 +136,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   ticker.unref();
 
   let closed = false;
-  return {
+  const started: RunningServers = {
     apiUrl,
     pageUrl,
     settings,
@@ -133,11 +148,14 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     async close() {
       if (closed) return;
       closed = true;
+      running.delete(started);
       clearInterval(ticker);
       await Promise.allSettled([api.close(), pages.close()]);
       db.close();
     },
   };
+  running.add(started);
+  return started;
 }
 
 function prune(ctx: Context): void {

@@ -6,9 +6,12 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
-import { humanDrag, startTestServer, UNLIMITED, type Reply } from './helpers';
+import { humanDrag, startTestServer, UNLIMITED, type Reply, type TestServer } from './helpers';
 import { startServers, type RunningServers } from '../src/main';
 import { DEMO } from '../src/seed';
+
+const firstLine = async (child: ChildProcess): Promise<string> =>
+  (await createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next()).value as string;
 
 describe('two server processes on one database', () => {
   let dir: string;
@@ -51,11 +54,7 @@ describe('two server processes on one database', () => {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
-    const [line] = await createInterface({ input: second.stdout! })
-      [Symbol.asyncIterator]()
-      .next()
-      .then((r) => [r.value as string]);
-    secondApi = JSON.parse(line).api;
+    secondApi = JSON.parse(await firstLine(second)).api;
   });
   after(async () => {
     second.kill('SIGTERM');
