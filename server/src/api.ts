@@ -54,12 +54,12 @@ export function buildApi(ctx: Context): FastifyInstance {
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   });
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('truncateReply', false);
   // Per client address, on the routes that ask for it (the captcha and the code requests).
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试', Codes.tooMany, 429),
   });
-  app.decorateRequest('truncateReply', false);
 
   // The app's web build and the captcha page (which fetches its challenge) call from a browser.
   const allowedOrigins = new Set([...ctx.settings.appOrigins]);

@@ -48,7 +48,7 @@ const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')
  * release, moving forward, at a hand's speed, and neither at one steady speed nor along the
  * straight line from start to end that a script draws.
  */
-export function humanTrack(
+function humanTrack(
   track: unknown,
   slideX: number,
   durationMs: number,

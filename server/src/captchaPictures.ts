@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
  * background, so that the page places it without being told where the gap lies.
  */
 
-export const PICTURE_SCALE = 2;
+const PICTURE_SCALE = 2;
 
 type Rgba = [number, number, number, number];
 

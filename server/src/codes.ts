@@ -7,7 +7,6 @@ import { Codes, Refusal } from './envelope';
 export type Purpose = 'login' | 'bind' | 'withdraw' | 'modifyAlipay';
 
 export const CODE_TTL_MS = 5 * 60_000;
-export const RESEND_GAP_MS = 60_000;
 /** Wrong guesses one client may make at one code. */
 export const MAX_TRIES = 5;
 /** Wrong guesses at one code from all clients together; then the code is void. */

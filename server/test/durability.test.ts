@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
-import { humanDrag, startTestServer, UNLIMITED, type Reply, type TestServer } from './helpers';
+import { humanDrag, startTestServer, UNLIMITED, type Reply } from './helpers';
 import { startServers, type RunningServers } from '../src/main';
 import { DEMO } from '../src/seed';
 

@@ -35,11 +35,6 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Requests for codes per client address; a refusal is answered in the envelope. */
-export function codeRequestLimit(ctx: Context) {
-  return { max: ctx.settings.codeRequestsPerMinute, timeWindow: 60_000 };
-}
-
 /** Registers operations inside the "/production" scope, each answering the envelope. */
 export function registerOperations(
   app: FastifyInstance,
@@ -51,7 +46,9 @@ export function registerOperations(
     app.route({
       method: op.method,
       url: op.path,
-      config: op.sendsCode ? { rateLimit: codeRequestLimit(ctx) } : undefined,
+      config: op.sendsCode
+        ? { rateLimit: { max: ctx.settings.codeRequestsPerMinute, timeWindow: 60_000 } }
+        : undefined,
       schema: op.fields ? { [op.method === 'GET' ? 'querystring' : 'body']: op.fields } : undefined,
       onRequest: member
         ? async (request, reply) => {
