@@ -19,6 +19,7 @@ import {
 import { hashToken } from '../server/src/auth';
 import { captchaAnswer, startServers, type RunningServers } from '../server/src/main';
 import type { Settings } from '../server/src/settings';
+import { UNLIMITED } from '../server/test/helpers';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
 
@@ -47,10 +48,7 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       pagePublicUrl: origins.page,
       codeResendMs: 0,
       // Journeys send many codes from this one address in little time.
-      codeDailyLimit: 1_000_000,
-      codeHourlyBudget: 100_000_000,
-      codeRequestsPerMinute: 1_000_000,
-      captchaRequestsPerMinute: 1_000_000,
+      ...UNLIMITED,
       verbose: false,
     },
   });
