@@ -35,9 +35,10 @@ const HOME_RUNS = 5;
 const PICKER_RUNS = 5;
 const HEAP_RUNS = 3;
 
-type Build = { name: string; projectDir: string; landing: string; web: string; android: string };
+type Platform = 'web' | 'android' | 'ios';
+type Build = { name: string; projectDir: string; landing: string; out: Record<Platform, string> };
 
-function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string) {
+function expoExport(projectDir: string, platform: Platform, outDir: string) {
   rmSync(outDir, { recursive: true, force: true });
   // --clear: the addresses are inlined at build time, and a warm cache would keep old ones.
   execFileSync(
@@ -111,13 +112,13 @@ function webJs(dir: string) {
   };
 }
 
-function androidBundleBytes(dir: string): number {
-  return filesUnder(join(dir, '_expo', 'static', 'js', 'android'))
+function hermesBundleBytes(dir: string, platform: 'android' | 'ios'): number {
+  return filesUnder(join(dir, '_expo', 'static', 'js', platform))
     .filter((f) => /\.(hbc|js)$/.test(f))
     .reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-type Load = { ms: number; rawBytes: number; gzipBytes: number; scripts: number };
+type Load = { ms: number; scriptMs: number; rawBytes: number; gzipBytes: number; scripts: number };
 
 async function coldLoad(browser: Browser, origin: string, landing: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -126,6 +127,7 @@ async function coldLoad(browser: Browser, origin: string, landing: string): Prom
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
   const bodies: Promise<Buffer>[] = [];
   let landed = false;
   page.on('response', (response) => {
@@ -138,11 +140,14 @@ async function coldLoad(browser: Browser, origin: string, landing: string): Prom
     { polling: 'raf', timeout: 60_000 },
   );
   landed = true;
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const scriptSeconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
   const ms = (await handle.jsonValue()) as number;
   const scripts = await Promise.all(bodies);
   await context.close();
   return {
     ms,
+    scriptMs: scriptSeconds * 1000,
     scripts: scripts.length,
     rawBytes: scripts.reduce((sum, b) => sum + b.length, 0),
     gzipBytes: scripts.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
@@ -321,18 +326,25 @@ async function main() {
   const blankDir = join(work, 'blank');
   writeBlankApp(blankDir);
   const builds: Build[] = [
-    { name: 'app', projectDir: root, landing: 'scene-login', web: '', android: '' },
-    { name: 'blank', projectDir: blankDir, landing: 'landing', web: '', android: '' },
-  ];
+    { name: 'app', projectDir: root, landing: 'scene-login' },
+    { name: 'blank', projectDir: blankDir, landing: 'landing' },
+  ].map((build) => ({
+    ...build,
+    out: {
+      web: join(work, `${build.name}-web`),
+      android: join(work, `${build.name}-android`),
+      ios: join(work, `${build.name}-ios`),
+    },
+  }));
   for (const build of builds) {
-    build.web = join(work, `${build.name}-web`);
-    build.android = join(work, `${build.name}-android`);
-    console.log(`exporting ${build.name} (web, android)…`);
-    expoExport(build.projectDir, 'web', build.web);
-    expoExport(build.projectDir, 'android', build.android);
+    console.log(`exporting ${build.name} (web, android, ios)…`);
+    for (const platform of ['web', 'android', 'ios'] as const)
+      expoExport(build.projectDir, platform, build.out[platform]);
   }
+  console.log('modules evaluated up to the landing (Jest, Android and iOS presets)…');
+  const modules = startupModules();
 
-  const servers = await Promise.all(builds.map((b) => serveStatic(b.web)));
+  const servers = await Promise.all(builds.map((b) => serveStatic(b.out.web)));
   const browser = await launchChromium();
   const loads: Record<string, Load[]> = { app: [], blank: [] };
   const heaps: Record<string, number[]> = { app: [], blank: [] };
@@ -357,18 +369,18 @@ async function main() {
     // notice that the previous one's kept-alive connections are gone.
     const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
     console.log('home, sign-in, connections and withdrawal screens…');
-    homeMs = await homeStartup(browser, builds[0].web);
+    homeMs = await homeStartup(browser, builds[0].out.web);
     await settle();
-    signIn = await signInFlow(browser, builds[0].web);
+    signIn = await signInFlow(browser, builds[0].out.web);
     await settle();
     connections = await connectionsFigures(
       browser,
-      builds[0].web,
+      builds[0].out.web,
       BENCH_PORTS,
       INJECTED_LATENCY_MS,
     );
     await settle();
-    withdrawal = await withdrawalFigures(browser, builds[0].web, BENCH_PORTS, INJECTED_LATENCY_MS);
+    withdrawal = await withdrawalFigures(browser, builds[0].out.web, BENCH_PORTS, INJECTED_LATENCY_MS);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -378,9 +390,11 @@ async function main() {
 
   const [app, blank] = builds.map((b) => ({
     startup: loads[b.name][0],
-    all: webJs(b.web),
-    android: androidBundleBytes(b.android),
+    all: webJs(b.out.web),
+    android: hermesBundleBytes(b.out.android, 'android'),
+    ios: hermesBundleBytes(b.out.ios, 'ios'),
     coldMs: loads[b.name].map((l) => l.ms),
+    scriptMs: loads[b.name].map((l) => l.scriptMs),
     heap: median(heaps[b.name]),
   }));
   const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
