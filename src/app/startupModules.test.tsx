@@ -57,7 +57,10 @@ const relative = (file: string) => file.replace(/^.*?\/(src|node_modules)\//, '$
 
 describe(`start-up to the landing on ${Platform.OS}`, () => {
   it.each([
-    ['the home, account, withdrawal and connections screens', /^src\/(home|account|withdrawal|connections)\//],
+    [
+      'the home, account, withdrawal and connections screens',
+      /^src\/(home|account|withdrawal|connections)\//,
+    ],
     ['the phone, e-mail and agreement screens', /^src\/signin\/(Phone|Mail|UserAgreement)Screen/],
     ['the module of later scenes', /^src\/app\/laterScreens/],
     ['the tab bar and navigation bar', /^src\/app\/(Tabs|NavBar)\b/],
