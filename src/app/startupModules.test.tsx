@@ -68,6 +68,10 @@ describe(`start-up to the landing on ${Platform.OS}`, () => {
     ['the country table', /^src\/widgets\/countryTable/],
     ['the tab navigator', /^node_modules\/@react-navigation\/bottom-tabs\//],
     ['the icon fonts', /^node_modules\/@expo\/vector-icons\//],
+    [
+      "the updater's file system and installer",
+      /^node_modules\/expo-(file-system|intent-launcher)\//,
+    ],
   ] satisfies [string, RegExp][])('evaluates none of %s', (_what, pattern) => {
     expect(app.files.map(relative).filter((file) => pattern.test(file))).toEqual([]);
   });

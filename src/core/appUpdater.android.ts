@@ -78,10 +78,9 @@ async function downloadAndInstall(
 
   let target: File | undefined;
   let downloaded: PackageFile;
-  // Loaded when an update is accepted: the landing runs the version check at every start,
-  // and the file system and installer modules are not needed for the offer alone.
-  const installer = import('expo-intent-launcher');
   try {
+    // Loaded when an update is accepted: the landing runs the version check at every start,
+    // and the offer alone needs neither the file system nor the installer.
     const { File, Paths } = await import('expo-file-system');
     target = new File(Paths.cache, PACKAGE_FILE_NAME);
     downloaded = asPackageFile(
@@ -102,7 +101,7 @@ async function downloadAndInstall(
   report(100);
 
   try {
-    const { startActivityAsync } = await installer;
+    const { startActivityAsync } = await import('expo-intent-launcher');
     await startActivityAsync(ACTION_VIEW, {
       data: downloaded.contentUri,
       type: PACKAGE_TYPE,
