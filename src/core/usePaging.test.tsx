@@ -107,11 +107,12 @@ const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 150
 describe('usePaging without scrolling', () => {
   type Case = { name: string; height: number; count: number; pages: number };
   it.each<Case>([
-    // A page is 500 units: 53 rows are 2650, short of 200 below a viewport of 3000.
+    // A page is 500 units: 53 rows are 2650, short of a viewport of 3000.
     { name: 'a list taller than its rows asks for every page', height: 3000, count: 53, pages: 6 },
-    // 1000 units of rows end within 200 of a viewport of 1280's edge; 1500 reach past it.
+    // 1000 units of rows leave a viewport of 1280 unfilled; 1500 fill it.
     { name: 'a tall list stops once it is filled', height: 1280, count: 53, pages: 3 },
-    { name: 'a short list stops once it is filled', height: 400, count: 53, pages: 2 },
+    // Filled by the first page: the rest comes on scrolling.
+    { name: 'a short list waits for a scroll', height: 400, count: 53, pages: 1 },
     { name: 'a list of one full page asks once', height: 3000, count: 10, pages: 1 },
     { name: 'an empty list asks once', height: 3000, count: 0, pages: 1 },
   ])('$name', async ({ height, count, pages }) => {

@@ -64,9 +64,9 @@ const idle: PagingView<never> = { rows: [], count: 0, loading: false, landed: fa
 
 /**
  * One paged list. A run (`restart`) belongs to one key (a shop, a person) and asks for page 0;
- * each further page is claimed when the list stands at its end, be it scrolled there or still
- * too short to fill its viewport once a page has landed. A reply of an earlier run, or of a
- * list that has gone, is dropped.
+ * each further page is claimed when the list is scrolled to within reach of its end, or when
+ * the rows landed so far are too short to fill its viewport. A reply of an earlier run, or of
+ * a list that has gone, is dropped.
  */
 export class Pager<P extends Page<unknown>, K> {
   view: PagingView<P['rows'][number]> = idle;
@@ -98,11 +98,11 @@ export class Pager<P extends Page<unknown>, K> {
       },
       onLayout: (event) => {
         this.extent = { ...this.extent, viewport: along(event.nativeEvent.layout) };
-        this.claimNext();
+        this.claimNext(this.short);
       },
       onContentSizeChange: (width, height) => {
         this.extent = { ...this.extent, content: along({ width, height }) };
-        this.claimNext();
+        this.claimNext(this.short);
       },
       scrollEventThrottle: SCROLL_THROTTLE_MS,
     };
@@ -147,18 +147,22 @@ export class Pager<P extends Page<unknown>, K> {
     const act = () => {
       this.pendingScroll = undefined;
       this.lastScroll = Date.now();
-      this.claimNext();
+      this.claimNext(this.atEnd);
     };
     if (wait <= 0) act();
     else this.pendingScroll = setTimeout(act, wait);
   }
 
-  private claimNext() {
+  private readonly atEnd = () => (this.options().atEnd ?? nearEnd)(this.extent);
+  // Rows that do not fill the viewport cannot be scrolled: no scroll would ever bring the rest.
+  private readonly short = () => this.extent.content <= this.extent.viewport;
+
+  private claimNext(due: () => boolean) {
     const { viewport, content } = this.extent;
     const { rows, count, landed } = this.view;
     if (viewport <= 0 || content <= 0 || !landed) return;
     if (rows.length === 0 || rows.length >= count) return;
-    if (!this.gate.open || !(this.options().atEnd ?? nearEnd)(this.extent)) return;
+    if (!this.gate.open || !due()) return;
     this.page += 1;
     this.gate.open = false;
     void this.fetch(this.page);
