@@ -1,8 +1,9 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page, Request } from 'playwright-core';
 
 import { buildDir, origins, ports } from './ports';
 import {
@@ -601,4 +602,26 @@ export async function openSignedIn(stack: Stack, token: string) {
   await phone.page.goto(origins.app);
   await phone.page.getByTestId('scene-home').waitFor();
   return phone;
+}
+
+/**
+ * Turns the mouse wheel over `target` until `done` holds. Each turn leaves the list the time
+ * to act on where it stands: it looks at its position at most every 100 ms.
+ */
+export async function wheelUntil(
+  page: Page,
+  target: Locator,
+  delta: { x: number; y: number },
+  done: () => Promise<boolean>,
+  limit = 200,
+) {
+  const box = await target.boundingBox();
+  assert.ok(box, 'nothing to scroll');
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 60));
+  for (let turn = 0; turn < limit; turn++) {
+    if (await done()) return;
+    await page.mouse.wheel(delta.x, delta.y);
+    await page.waitForTimeout(120);
+  }
+  assert.fail('the list never reached its end');
 }
