@@ -25,10 +25,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   usePageTracking('邮箱设置');
   const { changeEmail } = store;
   const { toastRef, showToast } = useToast();
-  const [mail, setMail] = useState(() => {
-    const bound = store.userInfo?.email;
-    return typeof bound === 'string' ? bound : '';
-  });
+  const [mail, setMail] = useState(store.userInfo?.email ?? '');
   const [identifyingCode, setIdentifyingCode] = useState('');
   const [disabled, setDisabled] = useState(false);
 

@@ -14,7 +14,7 @@ import { guarded } from '@/core/debugLog';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
 import { useThrottled } from '@/core/useThrottled';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
-import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
+import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
@@ -24,8 +24,7 @@ import {
   PAGE_SIZE,
   type PageMode,
   pageDue,
-  readDirectPage,
-  readLevelSummary,
+  directPage,
 } from './circleContactsState';
 import { ConnectionBrowser, SCROLL_THROTTLE_MS } from './ConnectionBrowser';
 import { LevelSummaryTable } from './LevelSummaryTable';
@@ -57,7 +56,7 @@ export default function CircleContactsScreen() {
     if (sent !== summaryGeneration.current) return;
     guarded('getUserFansOfLevel reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'summaryLoaded', summary: readLevelSummary(reply.data) });
+      dispatch({ type: 'summaryLoaded', summary: reply.data });
     });
   };
 
@@ -73,7 +72,7 @@ export default function CircleContactsScreen() {
     if (sent !== listGeneration.current) return;
     guarded('getUserDirectFans reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'pageLoaded', mode, page: readDirectPage(reply.data) });
+      dispatch({ type: 'pageLoaded', mode, page: directPage(reply.data) });
     });
   };
 
@@ -83,7 +82,7 @@ export default function CircleContactsScreen() {
     if (sent !== summaryGeneration.current) return;
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'shopsLoaded', shops: readShopList(reply.data) });
+      dispatch({ type: 'shopsLoaded', shops: reply.data });
     });
     // Sent together, and also when the shops could not be read.
     void loadSummary();

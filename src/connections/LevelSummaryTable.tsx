@@ -11,7 +11,13 @@ import {
   View,
 } from 'react-native';
 
-import { getFansOfLevel, type Id, type LevelFan, type LevelSummary } from '@/core/apiCatalogue';
+import {
+  type Amount,
+  getFansOfLevel,
+  type Id,
+  type LevelFan,
+  type LevelSummary,
+} from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
@@ -28,7 +34,6 @@ import {
   PAGE_SIZE,
   pageDue,
   pageOf,
-  readLevelPage,
 } from './levelTableState';
 
 export const SCROLL_THROTTLE_MS = 100;
@@ -39,14 +44,12 @@ export type LevelSummaryTableProps = {
   fansOfLevel: LevelSummary;
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const asText = (value: Amount | undefined) => (value === undefined ? '' : String(value));
 
-const isNew = (showIcon: unknown) =>
-  (typeof showIcon === 'number' || typeof showIcon === 'string') && String(showIcon) === '1';
+const isNew = (showIcon: Amount | undefined) => String(showIcon) === '1';
 
 const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
-  const avatar = asText(member.wxIcon);
+  const avatar = member.wxIcon;
   return (
     <View style={styles.memberCard}>
       {avatar ? (
@@ -55,7 +58,7 @@ const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
         <View style={styles.avatar} />
       )}
       <Text style={styles.nickName} numberOfLines={1}>
-        {asText(member.nickName)}
+        {member.nickName}
       </Text>
       <Text style={styles.since}>人脉建立时间</Text>
       <Text style={styles.createdAt} numberOfLines={1}>
@@ -132,7 +135,7 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
         if (reply.message) showToast(reply.message);
         return;
       }
-      members = readLevelPage(reply.data);
+      members = reply.data;
     });
     dispatch(
       members ? { type: 'pageLoaded', level, page, members } : { type: 'pageFailed', level, page },
@@ -153,7 +156,7 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
 
   const scrolled = (
     level: string,
-    sum: unknown,
+    sum: Amount | undefined,
     position: { offset: number; contentWidth: number },
   ) => {
     if (!pageDue(current.current, level, sum, { ...position, windowWidth })) return;

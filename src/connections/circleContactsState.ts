@@ -10,7 +10,7 @@ export const LOAD_AHEAD = 200;
 /** The person whose connections a page lists. */
 export type Person = NonNullable<DirectFans['user']>;
 /** One direct connection, a card of the grid. */
-export type Fan = NonNullable<NonNullable<DirectFans['directFans']>['rows']>[number];
+export type Fan = NonNullable<DirectFans['directFans']['rows'][number]>;
 
 export type ViewName = 'table' | 'list';
 
@@ -21,7 +21,7 @@ export type CircleState = {
   shopList: ShopRecord[];
   fansOfLevel: LevelSummary | null;
   directFans: DirectFans | null;
-  fansList: Fan[];
+  fansList: (Fan | null)[];
   fansCount: number;
   /** The trail: the current person first, the member last. */
   selectFansArr: Person[];
@@ -52,7 +52,7 @@ export const initialCircle: CircleState = {
  * page of the same person.
  */
 export type PageMode = 'add' | 'pre' | 'more';
-export type DirectPage = { user: Person; rows: Fan[]; count: number; data: DirectFans };
+export type DirectPage = { user: Person; rows: (Fan | null)[]; count: number; data: DirectFans };
 
 export type CircleAction =
   | { type: 'shopsLoaded'; shops: ShopRecord[] }
@@ -131,29 +131,16 @@ export function pageDue(state: CircleState, scroll: ScrollPosition): boolean {
   );
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The parts of a successful reply that the list view reads; anything missing is an error. */
-export function readDirectPage(data: unknown): DirectPage {
-  if (!isRecord(data) || !isRecord(data.user) || !isRecord(data.directFans)) {
-    throw new TypeError('the page has no person or no connections');
-  }
-  const { rows, count } = data.directFans;
-  // A row that is not a record stays in the list, so that the pages held still add up to the
-  // count, and the list view leaves it out.
-  if (!Array.isArray(rows)) throw new TypeError('the connections are not a list');
-  const fans = data as DirectFans;
+/**
+ * The parts of a successful reply that the list view reads. A row that is not a record stays
+ * in the list (as null), so that the pages held still add up to the count; the list view
+ * leaves it out.
+ */
+export function directPage(data: DirectFans): DirectPage {
   return {
-    user: fans.user as Person,
-    rows: rows as Fan[],
-    count: numberValue(count) ?? 0,
-    data: fans,
+    user: data.user,
+    rows: data.directFans.rows,
+    count: numberValue(data.directFans.count) ?? 0,
+    data,
   };
-}
-
-/** The level summary of a successful reply: a record of levels, or else an error. */
-export function readLevelSummary(data: unknown): LevelSummary {
-  if (!isRecord(data)) throw new TypeError('the level summary is not a record');
-  return data as LevelSummary;
 }

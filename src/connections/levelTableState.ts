@@ -20,9 +20,8 @@ export function levelRows(summary: LevelSummary): LevelRow[] {
   return Object.keys(summary)
     .sort((a, b) => order(a) - order(b) || a.localeCompare(b))
     .map((level) => {
-      const entry = summary[level];
-      const counts = entry !== null && typeof entry === 'object' ? entry : {};
-      return { level, depth: depthLabel(level), sum: counts.sum, today: counts.today };
+      const { sum, today } = summary[level];
+      return { level, depth: depthLabel(level), sum, today };
     });
 }
 
@@ -92,7 +91,7 @@ export type StripScroll = { windowWidth: number; offset: number; contentWidth: n
 export function pageDue(
   state: LevelTableState,
   level: string,
-  sum: unknown,
+  sum: Amount | undefined,
   scroll: StripScroll,
 ): boolean {
   const held = state.lineArr[level];
@@ -103,12 +102,4 @@ export function pageDue(
     held.length > 0 &&
     held.length < (numberValue(sum) ?? 0)
   );
-}
-
-/** A level page of a successful reply: a list of records, or else an error. */
-export function readLevelPage(data: unknown): LevelFan[] {
-  if (!Array.isArray(data) || !data.every((m) => m !== null && typeof m === 'object')) {
-    throw new TypeError('the level page is not a list of records');
-  }
-  return data as LevelFan[];
 }

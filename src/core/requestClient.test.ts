@@ -224,7 +224,8 @@ describe('a failed transfer gives a failure object with only a message', () => {
     ['"true"', true],
   ])('takes a success sent as the text %s for %p', async (text, success) => {
     server.answer(() => ({ body: `{"success":${text},"message":"系统繁忙"}` }));
-    expect(await api.getUserInfo()).toEqual({ success, message: '系统繁忙' });
+    // An operation whose `data` nobody reads: no shape to fail.
+    expect(await api.logout()).toEqual({ success, message: '系统繁忙' });
   });
 
   it.each([

@@ -26,7 +26,7 @@ import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
-import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
+import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
@@ -37,8 +37,7 @@ import {
   type PageMode,
   pageDue,
   profitReducer,
-  readIncomePage,
-  readStatics,
+  incomePage,
 } from './profitState';
 
 export const SCROLL_THROTTLE_MS = 100;
@@ -94,7 +93,7 @@ export default function ProfitScreen() {
     guarded('getUserIncomeDetails reply', () => {
       // A failed page keeps the spinner's flag and stops paging until the shop changes.
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'pageLoaded', mode, page: readIncomePage(reply.data), now: new Date() });
+      dispatch({ type: 'pageLoaded', mode, page: incomePage(reply.data), now: new Date() });
     });
   };
 
@@ -104,7 +103,7 @@ export default function ProfitScreen() {
     if (sent !== generation.current) return;
     guarded('getUserIncomeStatics reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'staticsLoaded', statics: readStatics(reply.data) });
+      dispatch({ type: 'staticsLoaded', statics: reply.data });
     });
   };
 
@@ -114,7 +113,7 @@ export default function ProfitScreen() {
     if (sent !== generation.current) return;
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'shopsLoaded', shops: readShopList(reply.data) });
+      dispatch({ type: 'shopsLoaded', shops: reply.data });
     });
     // Without a shop the two loads still go out, for all the member's shops.
     void requestPage('add');

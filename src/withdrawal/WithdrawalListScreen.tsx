@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
+import { type Amount, getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
@@ -24,35 +24,25 @@ export const LOAD_AHEAD = 200;
 export const SCROLL_THROTTLE_MS = 100;
 
 /** The value 4, as a number or a text, means paid out. */
-export function isPaidOut(status: unknown): boolean {
-  return (typeof status === 'number' || typeof status === 'string') && String(status) === '4';
+export function isPaidOut(status: Amount | undefined): boolean {
+  return String(status) === '4';
 }
 
 /** An amount as received, or 0 while it is missing, the number 0 or the empty text. */
-function amount(value: unknown): string | number {
-  return (typeof value === 'number' && value !== 0 && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-    ? value
-    : 0;
-}
-
-/** A field as received; anything but a text or a number shows nothing. */
-function asReceived(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+function amount(value: Amount | undefined): Amount {
+  return value === undefined || value === '' ? 0 : value;
 }
 
 type Scroll = { windowHeight: number; offset: number; contentHeight: number };
-
-const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
 
 // At the largest type both amounts and the state no longer fit one line: the amounts shrink.
 const FITS_ITS_LINE = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 };
 
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
-  const lines: [string, unknown][] = [
+  const lines: [string, Amount | undefined][] = [
     ['申请时间', record.createdAt],
-    ...(paid ? ([['到账时间', record.finishTime]] as [string, unknown][]) : []),
+    ...(paid ? [['到账时间', record.finishTime] satisfies [string, Amount | undefined]] : []),
     ['收款账号', record.withdrawAccount],
     ['订单号', record.withdrawId],
     ['提现店铺', record.shopName],
@@ -75,7 +65,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
         <View key={label} style={styles.line}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.value} numberOfLines={1}>
-            {asReceived(value)}
+            {value ?? ''}
           </Text>
         </View>
       ))}
@@ -87,7 +77,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
 export default function WithdrawalListScreen() {
   const alive = useAlive();
   const { toastRef, showToast } = useToast();
-  const [rows, setRows] = useState<WithdrawRecord[]>([]);
+  const [rows, setRows] = useState<(WithdrawRecord | null)[]>([]);
   const [count, setCount] = useState(0);
   // The first page is asked for as the screen shows.
   const [isLoadingMore, setIsLoadingMore] = useState(true);
@@ -103,9 +93,8 @@ export default function WithdrawalListScreen() {
         if (reply.message) showToast(reply.message);
         return;
       }
-      const page = reply.data?.rows ?? [];
-      if (!Array.isArray(page)) throw new TypeError('the records page has no list');
-      const total = Number(reply.data?.count ?? 0);
+      const page = reply.data.rows;
+      const total = Number(reply.data.count ?? 0);
       const state = paging.current;
       state.held += page.length;
       state.count = Number.isFinite(total) ? total : 0;
@@ -150,7 +139,7 @@ export default function WithdrawalListScreen() {
         data={rows}
         keyExtractor={(_record, index) => String(index)}
         // A row that is not a record still counts towards the pages held, but draws nothing.
-        renderItem={({ item }) => (isRecord(item) ? <WithdrawalCard record={item} /> : null)}
+        renderItem={({ item }) => (item ? <WithdrawalCard record={item} /> : null)}
         contentContainerStyle={styles.content}
         ListFooterComponent={footer}
         onScroll={handleScroll}

@@ -1,5 +1,5 @@
 import type { ShopRecord } from '@/app/sceneTypes';
-import type { CountSummary, IncomeRecord } from '@/core/apiCatalogue';
+import type { CountSummary, IncomePage as IncomeReply, IncomeRecord } from '@/core/apiCatalogue';
 import { toEpochMs } from '@/core/dateTime';
 import { numberValue } from '@/core/displayText';
 import type { ChosenShop } from '@/widgets/ShopPicker';
@@ -13,7 +13,7 @@ export const TODAY_LABEL = '今日';
 export const UNKNOWN_DAY_LABEL = '未知日期';
 
 /** One day's records under its label, in the shape a section list draws. */
-export type DayGroup = { title: string; data: IncomeRecord[] };
+export type DayGroup = { title: string; data: (IncomeRecord | null)[] };
 
 /**
  * "今日" when the record's month and day in the device's zone are today's (the year is not
@@ -36,7 +36,7 @@ export function dayLabel(createdAt: unknown, now: Date): string {
  */
 export function addToGroups(
   groups: readonly DayGroup[],
-  rows: readonly IncomeRecord[],
+  rows: readonly (IncomeRecord | null)[],
   now: Date,
 ): DayGroup[] {
   const next = [...groups];
@@ -66,7 +66,7 @@ export type ProfitState = {
   shopList: ShopRecord[];
   item: ChosenShop;
   incomeList: DayGroup[];
-  incomeArr: IncomeRecord[];
+  incomeArr: (IncomeRecord | null)[];
   incomeCount: number;
   incomeStatics: CountSummary;
   pageNum: number;
@@ -89,7 +89,7 @@ export const initialProfit: ProfitState = {
 
 /** "add" joins a page to what is held; "replace" is the first page after a shop change. */
 export type PageMode = 'add' | 'replace';
-export type IncomePage = { rows: IncomeRecord[]; count: number };
+export type IncomePage = { rows: (IncomeRecord | null)[]; count: number };
 
 export type ProfitAction =
   | { type: 'shopsLoaded'; shops: ShopRecord[] }
@@ -159,15 +159,7 @@ export function footerOf(state: ProfitState): 'end' | 'loading' | 'none' {
   return state.isLoadingMore ? 'loading' : 'none';
 }
 
-/** The page of a successful reply; a reply without a list of rows is an error. */
-export function readIncomePage(data: unknown): IncomePage {
-  if (data === null || typeof data !== 'object') throw new TypeError('the page is not a record');
-  const { rows = [], count } = data as { rows?: unknown; count?: unknown };
-  if (!Array.isArray(rows)) throw new TypeError('the page has no list of records');
-  return { rows: rows as IncomeRecord[], count: numberValue(count) ?? 0 };
-}
-
-/** The figures of a successful reply; anything but a record shows the figures at 0. */
-export function readStatics(data: unknown): CountSummary {
-  return data !== null && typeof data === 'object' ? (data as CountSummary) : {};
+/** The page of a successful reply, its count as a number (a count that is lost reads as 0). */
+export function incomePage({ rows, count }: IncomeReply): IncomePage {
+  return { rows, count: numberValue(count) ?? 0 };
 }
