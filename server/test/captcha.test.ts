@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 
 describe('the slider captcha', () => {
   let t: TestServer;
@@ -15,7 +16,7 @@ describe('the slider captcha', () => {
 
   // A fresh phone each time, so that the 60-second rule never decides the outcome.
   const requestCode = (captchaData: unknown) =>
-    t.call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+    t.call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: '86',
       phone: String(++phone),
       captchaData,

@@ -17,8 +17,6 @@ export type DateTime = string | number;
 export type CaptchaData = unknown;
 
 export type Paging = { pageNum: number; pageSize: number };
-/** A page of a paged list: a row the server sent as something other than a record is null. */
-export type Page<Row> = { rows: (Row | null)[]; count?: Amount };
 
 type Row<List> = List extends readonly (infer Item)[] ? Item : never;
 

@@ -113,10 +113,7 @@ export function ShopPicker({
   );
 }
 
-/**
- * The shop's logo as a 32-unit circle; without a logo the circle stays empty. Shop records are
- * passed on as the server sent them, so only a text address is drawn.
- */
+/** The shop's logo as a 32-unit circle; without a logo the circle stays empty. */
 export function ShopLogo({ uri }: { uri?: string }) {
   return uri ? (
     <Image source={{ uri }} style={styles.logo} />

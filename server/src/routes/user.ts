@@ -1,3 +1,4 @@
+import { operations } from '../../../src/core/operations';
 import { refuseCode, type CheckResult } from '../codes';
 import { publicUrl, type Context } from '../context';
 import { Codes, Refusal } from '../envelope';
@@ -86,7 +87,7 @@ function optionalShop(ctx: Context, userId: number, shopId: string | undefined):
 export const userOperations: Operation[] = [
   {
     method: 'POST',
-    path: '/app/user/login',
+    path: operations.login.path,
     member: false,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
     handle(input: { account: string; code: string }, _call, ctx) {
@@ -116,7 +117,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForLogin',
+    path: operations.getVerificationCodeByPhoneForLogin.path,
     member: false,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, _call, ctx) {
@@ -128,7 +129,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForLogin',
+    path: operations.getVerificationCodeByEmailForLogin.path,
     member: false,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, _call, ctx) {
@@ -140,7 +141,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserInfo',
+    path: operations.getUserInfo.path,
     handle(_input, { userId }, ctx) {
       const user = getUser(ctx, userId);
       return {
@@ -156,7 +157,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getUserAsset',
+    path: operations.getUserAsset.path,
     handle(_input, { userId }, ctx) {
       const { s: balance } = ctx
         .sql('SELECT COALESCE(SUM(balance), 0) AS s FROM member_shops WHERE user_id = ?')
@@ -172,7 +173,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/editUserInfo',
+    path: operations.editUserInfo.path,
     fields: fields({ nickName: field.text(100) }, ['nickName']),
     handle(input: { nickName: string }, { userId }, ctx) {
       const nickName = input.nickName.trim();
@@ -186,7 +187,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForBind',
+    path: operations.getVerificationCodeByPhoneForBind.path,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, { userId }, ctx) {
       const phone = normalisePhone(input.countryCode, input.phone);
@@ -199,7 +200,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForBind',
+    path: operations.getVerificationCodeByEmailForBind.path,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, { userId }, ctx) {
       const email = normaliseEmail(input.email);
@@ -212,7 +213,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/bindPhoneOrEmail',
+    path: operations.bindPhoneOrEmail.path,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
     handle(input: { account: string; code: string }, { userId }, ctx) {
       const account = parseAccount(input.account);
@@ -236,7 +237,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/logout',
+    path: operations.logout.path,
     handle(_input, { token }, ctx) {
       ctx.sessions.revoke(token);
       return null;
@@ -244,7 +245,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getFanShops',
+    path: operations.getFanShops.path,
     fields: fields({ assetFlag: field.bool() }, ['assetFlag']),
     handle(input: { assetFlag: boolean }, { userId }, ctx) {
       // From the withdrawal entry only shops with something to withdraw are offered.
@@ -269,7 +270,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeDetails',
+    path: operations.getUserIncomeDetails.path,
     fields: fields({ ...paging, shopId: field.optionalId() }, ['pageSize']),
     handle(input: { pageNum?: number; pageSize: number; shopId?: string }, { userId }, ctx) {
       const shopId = optionalShop(ctx, userId, input.shopId);
@@ -318,7 +319,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeStatics',
+    path: operations.getUserIncomeStatics.path,
     fields: fields({ shopId: field.optionalId() }),
     handle(input: { shopId?: string }, { userId }, ctx) {
       const shopId = optionalShop(ctx, userId, input.shopId);
@@ -333,21 +334,21 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getAipayAccount',
+    path: operations.getAipayAccount.path,
     handle(_input, { userId }, ctx) {
       return getUser(ctx, userId).alipay_account;
     },
   },
   {
     method: 'GET',
-    path: '/app/user/getVerifyCodeReceiveAccount',
+    path: operations.getVerifyCodeReceiveAccount.path,
     handle(_input, { userId }, ctx) {
       return codeDestination(getUser(ctx, userId))?.shown ?? '';
     },
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForWithdraw',
+    path: operations.getVerificationCodeForWithdraw.path,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
@@ -359,7 +360,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForModifyAlipay',
+    path: operations.getVerificationCodeForModifyAlipay.path,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
@@ -371,7 +372,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/updateAipayAccount',
+    path: operations.updateAipayAccount.path,
     fields: fields({ alipayAccount: field.text(120), code: codeField }, ['alipayAccount', 'code']),
     handle(input: { alipayAccount: string; code: string }, { userId }, ctx) {
       const account = input.alipayAccount.trim();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { operations } from '../../../src/core/operations';
 import { refuseCode, type CheckResult } from '../codes';
 import type { Context } from '../context';
 import { Codes, Refusal } from '../envelope';
@@ -69,7 +70,7 @@ const pending = (ctx: Context, userId: number, shopId: number) =>
 export const withdrawOperations: Operation[] = [
   {
     method: 'GET',
-    path: '/app/withdraws/getUserBalance',
+    path: operations.getUserBalance.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       const shop = memberShop(ctx, userId, input.shopId);
@@ -89,7 +90,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceTimeCheck',
+    path: operations.withDrawBalanceTimeCheck.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       memberShop(ctx, userId, input.shopId);
@@ -99,7 +100,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceCheck',
+    path: operations.withDrawBalanceCheck.path,
     fields: fields({ quantityPelo: field.text(30), shopId: field.id() }, [
       'quantityPelo',
       'shopId',
@@ -116,7 +117,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalance',
+    path: operations.withDrawBalance.path,
     fields: fields({ code: field.text(20), shopId: field.id(), quantityPelo: field.text(30) }, [
       'code',
       'shopId',
@@ -170,7 +171,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/withdraws/getWithdrawList',
+    path: operations.getWithdrawList.path,
     fields: fields(paging, ['pageSize', 'pageNum']),
     handle(input: { pageSize: number; pageNum: number }, { userId }, ctx) {
       const rows = ctx
