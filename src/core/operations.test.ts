@@ -228,10 +228,16 @@ describe('what the screens receive from replies of the right shape', () => {
       { rows: [], count: 0 },
     ],
     [
-      'a new connection that is not a record is left out',
+      'a new connection that is not a record still counts, as null',
       () => api.getNewFansInfo(),
-      { rows: [7, { nickName: '阿梭' }] },
-      { rows: [{ nickName: '阿梭', wxIcon: undefined }] },
+      { rows: [7, { nickName: 42, wxIcon: 7 }] },
+      { rows: [null, { nickName: '42', wxIcon: undefined }] },
+    ],
+    [
+      'a rate time that is not a text counts as missing: its clock is read by position',
+      () => api.getUserBalance({ shopId: 7 }),
+      { rateUpdateTime: 1714555800000, peloPrice: '0.5' },
+      expect.objectContaining({ rateUpdateTime: undefined, peloPrice: '0.5' }),
     ],
     ['no receiving account reads as the empty text', () => api.getAipayAccount(), null, ''],
     [

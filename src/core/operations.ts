@@ -45,8 +45,8 @@ const text = v.fallback(
   undefined,
 );
 
-/** An image or download address: a text, or else missing. */
-const address = v.fallback(v.optional(v.string()), undefined);
+/** A text read as an address or by position (an image, a link, a date's clock); or else missing. */
+const textOnly = v.fallback(v.optional(v.string()), undefined);
 
 /** A list of records in which a row of another kind stays as null, so pages still add up. */
 const rowsOf = <Row extends v.GenericSchema>(row: Row) =>
@@ -58,7 +58,7 @@ const figures = <Entries extends v.ObjectEntries>(entries: Entries) =>
 
 const counts = figures({ today: received, yesterday: received, total: received });
 
-const person = { wxIcon: address, nickName: text };
+const person = { wxIcon: textOnly, nickName: text };
 
 const incomeRecord = record({
   buyer: v.fallback(v.optional(record(person)), undefined),
@@ -87,7 +87,7 @@ const page = <Row extends v.GenericSchema>(row: Row) =>
 const shop = wholeRecord({
   shopId: v.union([v.string(), finite]),
   shopName: text,
-  shopLogo: address,
+  shopLogo: textOnly,
   withdrawablePEloAmount: received,
 });
 
@@ -149,7 +149,7 @@ export const operations = {
     'GET',
     '/app/user/getUserInfo',
     [],
-    wholeRecord({ avatar: address, nickName: text, phoneNum: text, email: text }),
+    wholeRecord({ avatar: textOnly, nickName: text, phoneNum: text, email: text }),
   ),
   getUserAsset: op(
     'POST',
@@ -183,13 +183,8 @@ export const operations = {
     'POST',
     '/app/fans/getNewFansInfo',
     [],
-    // Not paged: a row of another kind is simply left out.
-    figures({
-      rows: v.fallback(
-        v.optional(v.pipe(v.array(v.unknown()), v.filterItems(isRecord), v.array(record(person)))),
-        undefined,
-      ),
-    }),
+    // A row of another kind still counts among the new connections.
+    figures({ rows: v.fallback(v.optional(rowsOf(record(person))), undefined) }),
   ),
   checkNewFans: op('POST', '/app/users/checkNewFans', []),
   getUserIncomeDetails: op(
@@ -238,7 +233,7 @@ export const operations = {
     record({
       peloPrice: received,
       enableBalancePeloString: received,
-      rateUpdateTime: text,
+      rateUpdateTime: textOnly,
       todayAvaliableNum: received,
       withdrawing: received,
     }),
@@ -278,7 +273,7 @@ export const operations = {
       level: received,
       title: text,
       content: text,
-      link: address,
+      link: textOnly,
       currentVersion: text,
     }),
   ),

@@ -14,7 +14,7 @@ import {
   getUserIncomeDetails,
   getUserIncomeStatics,
   type IncomePage,
-  type NewFan,
+  type NewFans,
   type Reply,
   type UserAsset,
 } from '@/core/apiCatalogue';
@@ -44,7 +44,7 @@ type Held = {
   asset?: UserAsset;
   statics?: CountSummary;
   summary?: CountSummary;
-  newFans?: { rows?: NewFan[] };
+  newFans?: NewFans;
   income?: IncomePage;
 };
 type Item = keyof Held;
