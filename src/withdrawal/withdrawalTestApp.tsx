@@ -16,6 +16,7 @@ import type { SceneParamList, ShopRecord } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
+import { operations } from '@/core/operations';
 import type { StoreBinding } from '@/core/storeBinding';
 import type { Pushed } from '@/testing/wholeApp';
 import { Text } from '@/widgets/AppText';
@@ -94,7 +95,7 @@ export async function openAlipayWithdrawal(server: WithdrawalServer, shop: ShopR
   await localStore.saveItem('isFirst', true);
   const view = await openScene('withdrawalAlipay', shop);
   await waitFor(() =>
-    expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
+    expect(server.requests(operations.withDrawBalanceTimeCheck.path)).toHaveLength(1),
   );
   return view;
 }
