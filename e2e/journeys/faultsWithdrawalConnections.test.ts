@@ -1779,7 +1779,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
   });
 
   describe('replies that are JSON but no record', () => {
-    const NOT_AN_OBJECT = 'JSON Parse error: the reply is not an object';
+    const NOT_AN_OBJECT = '服务器返回的内容无法识别';
     const cases: [Row, string, () => Promise<void>, string][] = [
       [ROWS.entry, SHOPS, openEntry, 'withdrawal'],
       [ROWS.alipay, BALANCE, openAlipay, 'withdrawalAlipay'],

@@ -2,7 +2,9 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Responder = (request: Received) => { status?: number; body: string } | 'hang' | 'drop';
+type Answer = { status?: number; body: string } | 'hang' | 'drop';
+/** An answer may wait for the test, to keep several requests in flight at once. */
+type Responder = (request: Received) => Answer | Promise<Answer>;
 
 type NodeHttp = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 
@@ -32,14 +34,15 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(request);
-      const answer = respond(request);
-      if (answer === 'hang') return;
-      if (answer === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
+      void Promise.resolve(respond(request)).then((answer) => {
+        if (answer === 'hang') return;
+        if (answer === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(answer.body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
