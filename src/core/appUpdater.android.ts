@@ -1,5 +1,6 @@
 import { type DownloadProgress, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+import { AppState } from 'react-native';
 
 import type { AppUpdater, UpdateProgress } from './appUpdater.types';
 import { debugLog } from './debugLog';
@@ -98,14 +99,28 @@ async function downloadAndInstall(
   }
   report(100);
 
+  // Installing replaces this process; while it still runs, the member left the installer
+  // without installing once the app is in the foreground again. Some installers answer the
+  // intent at once and stay open, so the return is read from the app's state, not the answer.
+  let subscription: { remove(): void } | undefined;
+  const returned = new Promise<void>((resolve) => {
+    let left = false;
+    subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) resolve();
+    });
+  });
   try {
     await startActivityAsync(ACTION_VIEW, {
       data: downloaded.contentUri,
       type: PACKAGE_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
+    await returned;
   } catch (error) {
     onError(error);
+  } finally {
+    subscription?.remove();
   }
 }
 
