@@ -29,6 +29,8 @@ export type VerifyCodeButtonProps = {
   /** Sends the code request with the captcha result; true when the code is on its way. */
   getCode: (captcha: CaptchaData) => Promise<boolean | void>;
   placement?: VerifyCodeButtonPlacement;
+  /** The code is on its way and the captcha sheet has gone, so the screen may take the focus. */
+  onSent?: () => void;
 };
 
 const IDLE = 60;
@@ -49,6 +51,7 @@ export function VerifyCodeButton({
   isDisabled = false,
   getCode,
   placement = 'default',
+  onSent,
 }: VerifyCodeButtonProps) {
   const [count, setCount] = useState(IDLE);
   // The countdown runs to a deadline, so time spent in the background still counts.
@@ -59,6 +62,15 @@ export function VerifyCodeButton({
   // The same, for screen readers: the button is busy while its request is in flight.
   const [inFlight, setInFlight] = useState(false);
   const alive = useRef(true);
+  // The sheet gives the focus back to this button once it has slid away: focus taken earlier
+  // would be taken back, so `onSent` waits for both the sheet and the reply.
+  const sheetGone = useRef(true);
+  const sentUnannounced = useRef(false);
+  const announceSent = () => {
+    if (!sheetGone.current || !sentUnannounced.current) return;
+    sentUnannounced.current = false;
+    onSent?.();
+  };
 
   useEffect(() => {
     alive.current = true;
@@ -93,6 +105,7 @@ export function VerifyCodeButton({
 
   const open = () => {
     if (requesting.current) return;
+    sheetGone.current = false;
     setSheetShown(true);
   };
 
@@ -106,6 +119,8 @@ export function VerifyCodeButton({
       if (sent === true && alive.current) {
         setDeadline(Date.now() + COUNT_FROM * 1000);
         setCount(COUNT_FROM);
+        sentUnannounced.current = true;
+        announceSent();
       }
     } catch (error) {
       debugLog('verification code request failed:', error);
@@ -129,6 +144,10 @@ export function VerifyCodeButton({
         visible={sheetShown}
         onCaptcha={handleCaptcha}
         onCancel={() => setSheetShown(false)}
+        onDismiss={() => {
+          sheetGone.current = true;
+          announceSent();
+        }}
       />
     </>
   );

@@ -12,6 +12,7 @@ import {
 import { guarded } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
+import { receivingAccount } from '@/core/validators';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
@@ -65,6 +66,10 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     });
   }, [alive, changeAlipayNum, showToast]);
 
+  // What is confirmed and saved: the save button lets the dialogs open only for a well-formed
+  // account, so the fallback is never sent.
+  const saved = receivingAccount(account) ?? account;
+
   const edit = (text: string) => {
     setAccount(text);
     changeAlipayNum(text);
@@ -88,7 +93,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     saving.current = true;
     try {
       const reply = await updateAipayAccount({
-        alipayAccount: account,
+        alipayAccount: saved,
         code: withoutBlanks(code),
       });
       if (!alive.current) return;
@@ -96,7 +101,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
         if (reply.message) showDialogToast(reply.message);
         return;
       }
-      changeAlipayAccount(account);
+      changeAlipayAccount(saved);
       setVisible(false);
       afterHidden(() => {
         showToast('设置成功');
