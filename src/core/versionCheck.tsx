@@ -34,7 +34,7 @@ const NO_OFFER: Offer = {
 // links are refused: in the web build the browser would run them with the app's origin.
 const OPENABLE_LINK = /^(https?|market|itms-apps|itms-appss):/i;
 
-export const UpdateText = {
+const UpdateText = {
   failed: '更新下载失败，请稍后重试',
   notInstalled: '更新未安装',
 } as const;
