@@ -64,16 +64,9 @@ export const sceneRouter = {
     whenReady(() => navigationRef.dispatch(StackActions.replace(key, params)));
   },
 
-  /**
-   * Makes `key` the only scene on the stack. When it already is, nothing is rebuilt: a second
-   * reset would draw the scene afresh and run its start-up again (the landing's version check).
-   */
+  /** Makes `key` the only scene on the stack. */
   reset(key: 'login' | 'tabs'): void {
-    whenReady(() => {
-      const routes = navigationRef.getRootState()?.routes;
-      if (routes?.length === 1 && routes[0].name === key) return;
-      navigationRef.reset({ index: 0, routes: [{ name: key }] });
-    });
+    whenReady(() => navigationRef.reset({ index: 0, routes: [{ name: key }] }));
   },
 
   /** Returns to the tabs, dropping the scenes above them, and shows the tab `key`. */

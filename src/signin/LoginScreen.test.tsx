@@ -67,14 +67,7 @@ describe('LoginScreen', () => {
     expect(server.requests(CHECK_VERSION)).toHaveLength(1);
     expect(screen.queryByText('修复了已知问题')).toBeNull();
 
-    // A reset while the landing stands alone (a late expiry) builds nothing afresh.
-    act(() => sceneRouter.reset('login'));
-    expect(app.routeNames()).toEqual(['login']);
-    expect(server.requests(CHECK_VERSION)).toHaveLength(1);
-
-    // As sign-out and an expired sign-in do from deeper scenes: a new landing, and a new check.
-    fireEvent.press(screen.getByText('手机号登录'));
-    await screen.findByTestId('scene-phone');
+    // As sign-out and an expired sign-in do: a new landing, and a new check.
     act(() => sceneRouter.reset('login'));
     expect(await screen.findByText('修复了已知问题')).toBeTruthy();
     expect(server.requests(CHECK_VERSION)).toHaveLength(2);
