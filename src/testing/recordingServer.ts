@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 type Answer = { status?: number; body: string } | 'hang' | 'drop';
-/** An answer may wait for the test, to keep several requests in flight at once. */
+/** What to answer; a promise answers when it settles, later than the requests after it. */
 type Responder = (request: Received) => Answer | Promise<Answer>;
 
 type NodeHttp = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
@@ -26,7 +26,7 @@ export async function startRecordingServer() {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -34,15 +34,14 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(request);
-      void Promise.resolve(respond(request)).then((answer) => {
-        if (answer === 'hang') return;
-        if (answer === 'drop') {
-          req.socket.destroy();
-          return;
-        }
-        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(answer.body);
-      });
+      const answer = await respond(request);
+      if (answer === 'hang') return;
+      if (answer === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
