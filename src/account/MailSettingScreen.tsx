@@ -11,8 +11,8 @@ import { isValidEmail } from '@/core/validators';
 import { TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreBinding };
@@ -24,7 +24,7 @@ export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreB
 export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   usePageTracking('邮箱设置');
   const { changeEmail } = store;
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const [mail, setMail] = useState(() => {
     const bound = store.userInfo?.email;
     return typeof bound === 'string' ? bound : '';
@@ -100,7 +100,6 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
           />
         </View>
       </KeyboardFollowingView>
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

@@ -17,8 +17,8 @@ import {
   type CountryPickerItem,
 } from '@/widgets/CountryPicker';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 export type PhoneSettingScreenProps = SceneProps<'phoneSetting'> & { store: StoreBinding };
@@ -32,7 +32,7 @@ const INVALID_NUMBER = '请输入正确的手机号';
 export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
   usePageTracking('手机号设置');
   const { changePhone } = store;
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const picker = useRef<CountryPickerHandle>(null);
 
   // The calling code as the row shows it, with its "+".
@@ -133,7 +133,6 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
           />
         </View>
       </KeyboardFollowingView>
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -15,8 +15,8 @@ import { ShareUrl } from '@/core/config';
 import { debugLog } from '@/core/debugLog';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { MessageOutlet, useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 export type ShareSheetProps = {
   visible: boolean;
@@ -59,7 +59,7 @@ const ignoreBackKey = () => {};
 export function ShareSheet({ visible, onCancel }: ShareSheetProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const iconSize = width * 0.15;
 
   return (
@@ -98,7 +98,7 @@ export function ShareSheet({ visible, onCancel }: ShareSheetProps) {
             textStyle={styles.cancelText}
           />
         </View>
-        <Toast ref={toastRef} placement="nearMiddle" />
+        {visible ? <MessageOutlet /> : null}
       </View>
     </Modal>
   );

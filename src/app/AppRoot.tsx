@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/core/appStore';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 import { preloadDeferred } from './deferred';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
@@ -26,9 +27,11 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <RenderFailureBoundary>
-          <SceneMap onReady={onSceneMapShown} />
-        </RenderFailureBoundary>
+        <MessageProvider>
+          <RenderFailureBoundary>
+            <SceneMap onReady={onSceneMapShown} />
+          </RenderFailureBoundary>
+        </MessageProvider>
       </SafeAreaProvider>
     </Provider>
   );

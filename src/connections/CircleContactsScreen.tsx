@@ -13,10 +13,10 @@ import {
 import { guarded } from '@/core/debugLog';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
 import { useThrottled } from '@/core/useThrottled';
+import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import {
   circleReducer,
@@ -39,7 +39,7 @@ const shopIdOf = (shop: ChosenShop): Id => (hasShop(shop) ? shop.shopId : '');
  */
 export default function CircleContactsScreen() {
   usePageTracking('人脉详情');
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const { height: windowHeight } = useWindowDimensions();
   const [state, dispatch, current] = useCurrentReducer(circleReducer, initialCircle);
   // A reply is dropped when its generation has moved on: the summary's with a shop change,
@@ -164,7 +164,6 @@ export default function CircleContactsScreen() {
         selectedShop={pickShop}
         close={() => dispatch({ type: 'pickerClosed' })}
       />
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

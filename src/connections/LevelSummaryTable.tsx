@@ -17,8 +17,8 @@ import { countText, readsAsZero } from '@/core/displayText';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
 import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import {
   initialLevelTable,
@@ -100,7 +100,7 @@ function LevelStrip({
  * loaded here lives as long as the table: the screen draws a new one for each summary.
  */
 export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProps) {
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const { width: windowWidth } = useWindowDimensions();
   const [state, dispatch, current] = useCurrentReducer(levelTableReducer, initialLevelTable);
   const rows = useMemo(() => levelRows(fansOfLevel), [fansOfLevel]);
@@ -210,7 +210,6 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
           })}
         </View>
       </ScrollView>
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

@@ -26,8 +26,8 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { AssetCard } from './AssetCard';
 import { ConnectionNewsCard } from './ConnectionNewsCard';
@@ -107,7 +107,7 @@ async function storedUserInfo(): Promise<UserInfo> {
 export default function HomeScreen({ store }: HomeScreenProps) {
   usePageTracking('首页');
   const { height } = useWindowDimensions();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
   const [held, dispatch] = useReducer(heldReducer, {});
 
@@ -196,7 +196,6 @@ export default function HomeScreen({ store }: HomeScreenProps) {
         </LinearGradient>
       </ScrollView>
       {versionCheck.element}
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -9,8 +9,8 @@ import { isValidEmail } from '@/core/validators';
 import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
@@ -21,7 +21,7 @@ import { useSignIn } from './useSignIn';
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
   usePageTracking('邮箱登录');
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
 
   const [mail, setMail] = useState('');
   const [identifyingCode, setIdentifyingCode] = useState('');
@@ -98,7 +98,6 @@ export default function MailScreen() {
         <AgreementLine fontSize={12} />
       </KeyboardFollowingView>
       {dialog}
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -15,8 +15,8 @@ import {
   type CountryPickerItem,
 } from '@/widgets/CountryPicker';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
@@ -31,7 +31,7 @@ const INVALID_NUMBER = '请输入正确的手机号';
 export default function PhoneScreen() {
   usePageTracking('手机登录');
   const { width } = useWindowDimensions();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const picker = useRef<CountryPickerHandle>(null);
 
   const [phone, setPhone] = useState('');
@@ -133,7 +133,6 @@ export default function PhoneScreen() {
         <AgreementLine fontSize={13} />
       </KeyboardFollowingView>
       {dialog}
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { sceneTable } from '@/app/sceneTable';
 import type { SceneParamList } from '@/app/sceneTypes';
 import { RecaptchaUrl } from '@/core/config';
 import { Text } from '@/widgets/AppText';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 import LoginScreen from './LoginScreen';
 import MailScreen from './MailScreen';
@@ -52,7 +53,11 @@ export function SignInTestApp() {
 
 /** Draws the test app on the landing page and, for a sign-in screen, opens it from there. */
 export async function openSignIn(scene: 'login' | 'phone' | 'mail') {
-  render(<SignInTestApp />);
+  render(
+    <MessageProvider>
+      <SignInTestApp />
+    </MessageProvider>,
+  );
   const landing = await screen.findByTestId('scene-login');
   if (scene === 'login') return;
   fireEvent.press(within(landing).getByText(scene === 'phone' ? '手机号登录' : '邮箱登录'));

@@ -25,10 +25,10 @@ import { useCurrentReducer } from '@/core/useCurrentReducer';
 import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
+import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import {
   footerOf,
@@ -71,7 +71,7 @@ function Figures({ statics }: { statics: CountSummary }) {
 /** The member's earnings in one shop: the figures, and the records by day, page by page. */
 export default function ProfitScreen() {
   usePageTracking('收益详情');
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const { height: windowHeight } = useWindowDimensions();
   const [state, dispatch, current] = useCurrentReducer(profitReducer, initialProfit);
   // Bumped by a shop change and when the screen goes: a reply sent before is dropped.
@@ -197,7 +197,6 @@ export default function ProfitScreen() {
         selectedShop={chooseShop}
         close={() => dispatch({ type: 'pickerClosed' })}
       />
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

@@ -3,9 +3,8 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useStoreBinding } from '@/core/storeBinding';
 import { isValidEmail, isValidNumber } from '@/core/validators';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
-import { WindowOverlay } from '@/widgets/WindowOverlay';
 
 /** An e-mail address or a mainland mobile number, checked as typed. */
 export function isAlipayAccount(text: string): boolean {
@@ -18,7 +17,7 @@ export function isAlipayAccount(text: string): boolean {
  */
 export function SetWithdrawalAccountSaveButton() {
   const { alipayNum, changeClick } = useStoreBinding();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const enabled = alipayNum !== undefined && alipayNum !== '';
 
   const save = () => {
@@ -28,20 +27,15 @@ export function SetWithdrawalAccountSaveButton() {
   };
 
   return (
-    <>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={save}
-        style={styles.touch}
-      >
-        <Text style={[styles.text, enabled ? styles.enabled : styles.disabled]}>保存</Text>
-      </TouchableOpacity>
-      <WindowOverlay>
-        <Toast ref={toastRef} />
-      </WindowOverlay>
-    </>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={save}
+      style={styles.touch}
+    >
+      <Text style={[styles.text, enabled ? styles.enabled : styles.disabled]}>保存</Text>
+    </TouchableOpacity>
   );
 }
 

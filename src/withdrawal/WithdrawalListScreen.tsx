@@ -13,8 +13,8 @@ import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { useAlive } from './useAlive';
 
@@ -86,7 +86,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
 export default function WithdrawalListScreen() {
   const alive = useAlive();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const [rows, setRows] = useState<WithdrawRecord[]>([]);
   const [count, setCount] = useState(0);
   // The first page is asked for as the screen shows.
@@ -160,7 +160,6 @@ export default function WithdrawalListScreen() {
         windowSize={7}
         testID="withdrawal-list"
       />
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

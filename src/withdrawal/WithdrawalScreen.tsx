@@ -16,9 +16,9 @@ import { guarded } from '@/core/debugLog';
 import { plainText } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { useAlive } from './useAlive';
 
@@ -42,7 +42,7 @@ function isShopList(data: unknown): data is ShopRecord[] {
 export default function WithdrawalScreen() {
   usePageTracking('我的');
   const alive = useAlive();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const [visible, setVisible] = useState(false);
   // Only Alipay is open; nothing changes the method.
   const [selectPayment] = useState<Payment>(1);
@@ -159,7 +159,6 @@ export default function WithdrawalScreen() {
         }}
         close={() => setVisible(false)}
       />
-      <Toast ref={toastRef} />
     </View>
   );
 }
