@@ -33,31 +33,29 @@ function TabsStandIn() {
  */
 export function SignInTestApp() {
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator
-        initialRouteName="login"
-        screenOptions={({ route }) => ({
-          headerShown: sceneTable[route.name].bar !== 'hidden',
-          header: () => <SceneBar sceneKey={route.name} />,
-        })}
-      >
-        <Stack.Screen name="login" component={LoginScreen} />
-        <Stack.Screen name="phone" component={PhoneScreen} />
-        <Stack.Screen name="mail" component={MailScreen} />
-        <Stack.Screen name="userAgreement" component={UserAgreementScreen} />
-        <Stack.Screen name="tabs" component={TabsStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <MessageProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName="login"
+          screenOptions={({ route }) => ({
+            headerShown: sceneTable[route.name].bar !== 'hidden',
+            header: () => <SceneBar sceneKey={route.name} />,
+          })}
+        >
+          <Stack.Screen name="login" component={LoginScreen} />
+          <Stack.Screen name="phone" component={PhoneScreen} />
+          <Stack.Screen name="mail" component={MailScreen} />
+          <Stack.Screen name="userAgreement" component={UserAgreementScreen} />
+          <Stack.Screen name="tabs" component={TabsStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessageProvider>
   );
 }
 
 /** Draws the test app on the landing page and, for a sign-in screen, opens it from there. */
 export async function openSignIn(scene: 'login' | 'phone' | 'mail') {
-  render(
-    <MessageProvider>
-      <SignInTestApp />
-    </MessageProvider>,
-  );
+  render(<SignInTestApp />);
   const landing = await screen.findByTestId('scene-login');
   if (scene === 'login') return;
   fireEvent.press(within(landing).getByText(scene === 'phone' ? '手机号登录' : '邮箱登录'));
