@@ -106,8 +106,10 @@ type Shop = { shopId: number; shopName: string; withdrawablePEloAmount: string }
 type Income = { buyer?: { nickName?: string }; product?: { name?: string } };
 
 /**
- * Where a toast with `text` is, and whether it is the topmost thing at its centre. The toast
- * takes no touches, so for the hit test alone it is made to take them.
+ * Where a toast with `text` is: whether it is the topmost thing at its centre, and the scene it
+ * lies over (none when it is drawn in a dialog's layer). Toasts are drawn at the window's
+ * level, over the scene shown; the toast takes no touches, so for the hit test alone it is
+ * made to take them, and what lies under it is what every element hit-tested there finds.
  */
 const TOAST_PROBE = `(function (text) {
   var all = Array.prototype.slice.call(document.querySelectorAll('[aria-live="polite"]'));
@@ -116,11 +118,19 @@ const TOAST_PROBE = `(function (text) {
   var el = mine[mine.length - 1];
   var r = el.getBoundingClientRect();
   if (!r.width || !r.height) return null;
+  var x = r.left + r.width / 2, y = r.top + r.height / 2;
   var before = el.style.getPropertyValue('pointer-events');
   el.style.setProperty('pointer-events', 'auto', 'important');
-  var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  var hit = document.elementFromPoint(x, y);
   el.style.setProperty('pointer-events', before);
-  var scene = el.closest('[data-testid^="scene-"]');
+  var touchable = document.createElement('style');
+  touchable.textContent = '* { pointer-events: auto !important; }';
+  document.head.append(touchable);
+  var stack = document.elementsFromPoint(x, y);
+  touchable.remove();
+  var under = stack.filter(function (e) { return !e.contains(el) && !el.contains(e); })[0];
+  var inDialog = !!el.closest('[aria-modal="true"]');
+  var scene = under && !inDialog ? under.closest('[data-testid^="scene-"]') : null;
   return {
     onTop: !!hit && el.contains(hit),
     scene: scene ? scene.getAttribute('data-testid') : null,
@@ -128,7 +138,7 @@ const TOAST_PROBE = `(function (text) {
   };
 })`;
 
-type ToastPlace = { scene: string } | 'dialog' | 'bar';
+type ToastPlace = { scene: string } | 'dialog';
 
 type Reshape = (reply: Record<string, unknown>) => unknown;
 /** A wrong-typed case: its name, the operation whose reply is reshaped, how, and what shows. */
@@ -249,7 +259,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     assert.ok(found, `the toast "${text}" went before it could be read`);
     assert.ok(found.onTop, `the toast "${text}" is covered by "${found.covering}"`);
     if (typeof place === 'object') assert.equal(found.scene, place.scene, `"${text}" shown in`);
-    else assert.equal(found.scene, null, `"${text}" belongs to the ${place}, not to a screen`);
+    else assert.equal(found.scene, null, `"${text}" belongs to the ${place}, not over a screen`);
   }
 
   const scene = (key: string) => page.getByTestId(`scene-${key}`);
@@ -879,7 +889,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await openAccount();
         await accountField().fill('not an account');
         await button('保存').click();
-        await expectToast('支付宝账号格式不正确', 'bar');
+        await expectToast('支付宝账号格式不正确', { scene: 'scene-setWithdrawalAccount' });
         await accountField().fill('slow@example.com');
         await button('保存').click();
         await page.getByText('确认收款账号:').waitFor();
