@@ -24,7 +24,7 @@ export type SignIn = {
 /** The "登录" press shared by phone and e-mail sign-in. */
 export function useSignIn(showToast: (text: string) => void): SignIn {
   const [wrongCode, setWrongCode] = useState(false);
-  const flight = useSingleFlight('sign-in');
+  const { busy, run } = useSingleFlight('sign-in');
   const alive = useRef(false);
 
   useEffect(() => {
@@ -34,7 +34,6 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
     };
   }, []);
 
-  const { run } = flight;
   const signIn = useCallback(
     (account: string, code: string) =>
       run(async () => {
@@ -72,7 +71,7 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
     </AppDialog>
   );
 
-  return { btnDisabled: flight.busy, signIn, dialog };
+  return { btnDisabled: busy, signIn, dialog };
 }
 
 const styles = StyleSheet.create({
