@@ -699,7 +699,7 @@ describe('faults on the sign-in and account side', () => {
       const release = await neverAnswer(page, OPS.login);
       await button(screen, '登录').click();
       assert.equal(await enabled(button(screen, '登录')), false, 'a second press could go out');
-      const toast = shown(screen, FAULT_MESSAGES.hang);
+      const toast = shown(page, FAULT_MESSAGES.hang);
       await toast.waitFor({ timeout: 40_000 });
       assert.ok(await onTop(toast));
       await fieldHolds(screen, '输入手机号码', '138 0013 8000');

@@ -109,7 +109,8 @@ type Income = { buyer?: { nickName?: string }; product?: { name?: string } };
  * Where a toast with `text` is: whether it is the topmost thing at its centre, and the scene it
  * lies over (none when it is drawn in a dialog's layer). Toasts are drawn at the window's
  * level, over the scene shown; the toast takes no touches, so for the hit test alone it is
- * made to take them, and what lies under it is what every element hit-tested there finds.
+ * made to take them, and the scene under it is the first that every element hit-tested there
+ * finds.
  */
 const TOAST_PROBE = `(function (text) {
   var all = Array.prototype.slice.call(document.querySelectorAll('[aria-live="polite"]'));
@@ -128,9 +129,9 @@ const TOAST_PROBE = `(function (text) {
   document.head.append(touchable);
   var stack = document.elementsFromPoint(x, y);
   touchable.remove();
-  var under = stack.filter(function (e) { return !e.contains(el) && !el.contains(e); })[0];
-  var inDialog = !!el.closest('[aria-modal="true"]');
-  var scene = under && !inDialog ? under.closest('[data-testid^="scene-"]') : null;
+  var scenes = stack.map(function (e) { return e.closest('[data-testid^="scene-"]'); });
+  var under = scenes.filter(Boolean)[0];
+  var scene = under && !el.closest('[aria-modal="true"]') ? under : null;
   return {
     onTop: !!hit && el.contains(hit),
     scene: scene ? scene.getAttribute('data-testid') : null,
@@ -247,10 +248,24 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     }
   }
 
-  /** The toast with `text` shows where it belongs and nothing covers it. */
+  /**
+   * The toast with `text` shows where it belongs and nothing covers it. A toast raised as its
+   * screen slides in shows over the scene going for a frame or two, so the place is waited for
+   * while the toast is there, then judged.
+   */
   async function expectToast(text: string, place: ToastPlace) {
     const probe = `(${TOAST_PROBE})(${JSON.stringify(text)})`;
-    await page.waitForFunction(probe, undefined, { polling: 50, timeout: 10_000 });
+    const expected = JSON.stringify(typeof place === 'object' ? place.scene : null);
+    await page
+      .waitForFunction(
+        `(function (f) { return f && f.scene === ${expected}; })(${probe})`,
+        undefined,
+        {
+          polling: 50,
+          timeout: 10_000,
+        },
+      )
+      .catch(() => {});
     const found = (await page.evaluate(probe)) as {
       onTop: boolean;
       scene: string | null;
