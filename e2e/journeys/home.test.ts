@@ -5,6 +5,45 @@ import type { Page } from 'playwright-core';
 
 import { api } from '../api';
 import { openSignedIn, type Stack, signInThroughApi, startStack } from '../harness';
+import { origins } from '../ports';
+
+/** What a pull-to-refresh asks the server for again. */
+const REFRESHED = [
+  '/app/user/getUserAsset',
+  '/app/user/getUserIncomeStatics',
+  '/app/fans/fansDataSummary',
+  '/app/fans/getNewFansInfo',
+  '/app/user/getUserIncomeDetails',
+];
+
+/** Waits for what the journey has recorded, not for a time. */
+async function until(done: () => boolean) {
+  for (const giveUp = Date.now() + 20_000; !done();) {
+    if (Date.now() > giveUp) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A finger pressed at (x, y), moved `down` pixels in steps of 10, and lifted, as Chromium's touch screen delivers it. */
+async function touchPull(
+  page: Page,
+  x: number,
+  y: number,
+  down: number,
+  whilePulled?: () => Promise<void>,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 10; moved <= down; moved += 10) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + moved }],
+    });
+  }
+  await whilePulled?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 const text = (page: Page, value: string | number) =>
   page.getByText(String(value), { exact: true }).first();
@@ -77,6 +116,40 @@ describe('the home tab', () => {
     await page.getByLabel('帮助').first().click();
     await page.getByTestId('scene-help').waitFor();
     await page.getByText('帮助', { exact: true }).first().waitFor();
+    assert.deepEqual(problems, []);
+  });
+
+  it('a touch pull from the top reloads the five data sets once, under an indicator that closes on release', async () => {
+    const { page, problems } = await openSignedIn(stack, demo);
+    await page.getByText(/PELO汇率每/).waitFor();
+    await page.getByText('查看更多').waitFor();
+    // The page's requests in the order it sent them; a marker request closes each step, so
+    // that what a step sent stands before its marker.
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === origins.app && url.search === '?marker') sent.push('marker');
+      const path = url.pathname.replace(/^\/production/, '');
+      if (url.origin === origins.api && REFRESHED.includes(path)) sent.push(path);
+    });
+    const marked = async (count: number) => {
+      await page.evaluate(`fetch('/?marker', { method: 'HEAD' })`);
+      await until(() => sent.filter((s) => s === 'marker').length === count);
+    };
+    const indicator = page.getByRole('progressbar', { name: '下拉刷新' });
+
+    // Too short a pull follows the finger but refreshes nothing.
+    await touchPull(page, 180, 300, 60, () => indicator.waitFor());
+    await indicator.waitFor({ state: 'detached' });
+    await marked(1);
+    assert.deepEqual(sent, ['marker']);
+
+    // A pull past the mark refreshes once on release.
+    await touchPull(page, 180, 300, 200, () => indicator.waitFor());
+    await indicator.waitFor({ state: 'detached' });
+    await until(() => sent.length === 1 + REFRESHED.length);
+    await marked(2);
+    assert.deepEqual(sent.slice(1, -1).sort(), [...REFRESHED].sort());
     assert.deepEqual(problems, []);
   });
 

@@ -15,6 +15,13 @@ function recordRequests(page: Page, path: string): Request[] {
   return seen;
 }
 
+/** Waits until the code field holds the page's focus (the captcha sheet gives it back as it goes). */
+const codeFieldFocused = (page: Page) =>
+  page
+    .locator('input[placeholder="输入验证码"]:focus')
+    .waitFor({ timeout: 10_000 })
+    .then(() => true);
+
 async function requestCode(page: Page, to: string) {
   const before = (await outbox(to)).length;
   await page.getByText('获取验证码', { exact: true }).click();
@@ -40,8 +47,12 @@ describe('sign-in', () => {
     await page.goto(origins.app);
     await page.getByText('手机号登录').click();
     await page.getByTestId('scene-phone').waitFor();
-    await page.getByPlaceholder('输入手机号码').fill('138 0013 8000');
+    // Written with the calling code and dashes, it is still sent as the number alone.
+    await page.getByPlaceholder('输入手机号码').fill('+86 138-0013-8000');
+    await page.getByPlaceholder('输入手机号码').press('Enter');
+    assert.ok(await codeFieldFocused(page), 'the return key moves on to the code field');
     const code = await requestCode(page, '8613800138000');
+    assert.ok(await codeFieldFocused(page), 'the code field has the focus once the code is sent');
 
     const [codeRequest] = codeRequests;
     const body = codeRequest.postDataJSON() as Record<string, unknown>;
@@ -71,7 +82,12 @@ describe('sign-in', () => {
     await page.getByPlaceholder('输入手机号码').fill('13800138000');
     const code = await requestCode(page, '8613800138000');
     const wrong = code === '000000' ? '111111' : '000000';
-    await page.getByPlaceholder('输入验证码').fill(wrong);
+    await codeFieldFocused(page);
+    // Letters and a seventh digit are refused as they are typed.
+    await page
+      .getByPlaceholder('输入验证码')
+      .pressSequentially(`a${wrong.slice(0, 3)}b${wrong.slice(3)}9`);
+    assert.equal(await page.getByPlaceholder('输入验证码').inputValue(), wrong);
     await page.getByText('登录', { exact: true }).click();
     await page.getByText('验证码错误，请重新输入').waitFor();
     // The server's message is the dialog's text: a toast would show it a second time.
@@ -90,7 +106,10 @@ describe('sign-in', () => {
     await page.getByText('邮箱登录').click();
     await page.getByTestId('scene-mail').waitFor();
     await page.getByPlaceholder('输入邮箱账号').fill(' demo@example.com ');
+    await page.getByPlaceholder('输入邮箱账号').press('Enter');
+    assert.ok(await codeFieldFocused(page), 'the return key moves on to the code field');
     const code = await requestCode(page, 'demo@example.com');
+    assert.ok(await codeFieldFocused(page), 'the code field has the focus once the code is sent');
     await page.getByPlaceholder('输入验证码').fill(code);
     await page.getByText('登录', { exact: true }).click();
     await page.getByTestId('scene-home').waitFor();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
@@ -7,13 +7,13 @@ import { type CaptchaData, getVerificationCodeByEmailForBind } from '@/core/apiC
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
-import { isValidEmail } from '@/core/validators';
-import { TextInput } from '@/widgets/AppText';
-import { ClearButton } from '@/widgets/ClearButton';
+import { type TextInputHandle } from '@/widgets/AppText';
+import { CodeRow } from '@/widgets/CodeRow';
+import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreBinding };
 
@@ -25,6 +25,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   usePageTracking('邮箱设置');
   const { changeEmail } = store;
   const showToast = useMessage('nearMiddle');
+  const codeField = useRef<TextInputHandle>(null);
   const [mail, setMail] = useState(() => {
     const bound = store.userInfo?.email;
     return typeof bound === 'string' ? bound : '';
@@ -36,12 +37,8 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   const address = withoutBlanks(mail);
 
   useEffect(() => {
-    changeEmail({ num: withoutBlanks(mail), identifyingCode: withoutBlanks(identifyingCode) });
-  }, [changeEmail, mail, identifyingCode]);
-
-  const checkAddress = () => {
-    if (!isValidEmail(address)) showToast('请输入正确的邮箱账号');
-  };
+    changeEmail({ num: address, identifyingCode });
+  }, [changeEmail, address, identifyingCode]);
 
   // The address is not checked before sending: the server's refusal comes back as a toast.
   const getCode = async (captchaData: CaptchaData) => {
@@ -60,45 +57,28 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   return (
     <View style={styles.page} testID="scene-mailSetting">
       <KeyboardFollowingView contentContainerStyle={styles.block}>
-        <View style={styles.row}>
-          <TextInput
-            value={mail}
-            onChangeText={setMail}
-            onBlur={checkAddress}
-            placeholderTextColor={colors.disabled}
-            accessibilityLabel="邮箱账号"
-            placeholder="输入邮箱账号"
-            keyboardType="email-address"
-            textContentType="emailAddress"
-            autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={[styles.field, styles.mailField]}
-          />
-          {mail !== '' ? (
-            <View style={styles.clear}>
-              <ClearButton onPress={() => setMail('')} />
-            </View>
-          ) : null}
-        </View>
-        <View style={[styles.row, styles.codeRow]}>
-          <TextInput
-            value={identifyingCode}
-            onChangeText={setIdentifyingCode}
-            placeholderTextColor={colors.disabled}
-            accessibilityLabel="验证码"
-            placeholder="输入验证码"
-            keyboardType="number-pad"
-            textContentType="oneTimeCode"
-            style={[styles.field, styles.codeField]}
-          />
-          <VerifyCodeButton
-            number={mail}
-            isDisabled={disabled}
-            getCode={getCode}
-            placement="inset"
-          />
-        </View>
+        <EmailRow
+          mail={mail}
+          onChangeMail={setMail}
+          showToast={showToast}
+          onSubmitEditing={() => codeField.current?.focus()}
+          style={styles.row}
+          fieldStyle={[styles.field, styles.mailField]}
+          clearStyle={styles.clear}
+          placeholderTextColor={colors.disabled}
+        />
+        <CodeRow
+          inputRef={codeField}
+          code={identifyingCode}
+          onChangeCode={setIdentifyingCode}
+          number={mail}
+          isDisabled={disabled}
+          getCode={getCode}
+          placement="inset"
+          style={[styles.row, styles.codeRow]}
+          fieldStyle={[styles.field, styles.codeField]}
+          placeholderTextColor={colors.disabled}
+        />
       </KeyboardFollowingView>
     </View>
   );
@@ -106,7 +86,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
 
 const styles = StyleSheet.create({
   // Its round control ends 15 from the row's right edge.
-  clear: { position: 'absolute', top: 0, bottom: 0, right: 7, width: 30 },
+  clear: { right: 7 },
   page: { flex: 1 },
   block: { marginTop: 10, backgroundColor: '#fff' },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },

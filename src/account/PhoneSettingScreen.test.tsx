@@ -81,6 +81,23 @@ describe('PhoneSettingScreen and its "保存"', () => {
     expect(screen.queryByText('修改成功')).toBeNull();
   });
 
+  it.each<[typed: string]>([['+86 138-0013-8000'], ['138 0013 8000'], ['0086 13800138000']])(
+    'send %p as 13800138000 in the code request and the binding',
+    async (typed) => {
+      await openPhoneSetting();
+      fireEvent.changeText(numberField(), typed);
+      app.solveCaptcha({ id: 'p2' });
+      await screen.findByText('59s');
+      fireEvent.changeText(codeField(), '123456');
+      fireEvent.press(await app.saveButton());
+      await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
+      expect(server.bodies(CODE)).toEqual([
+        { countryCode: '86', phone: '13800138000', captchaData: { id: 'p2' } },
+      ]);
+      expect(server.bodies(BIND)).toEqual([{ account: '8613800138000', code: '123456' }]);
+    },
+  );
+
   it('empty the number and grey "保存" when another country is picked, keeping the code', async () => {
     const store = await openPhoneSetting();
     fillIn('13800138000', '123456');

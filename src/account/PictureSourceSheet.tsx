@@ -1,8 +1,7 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { AppButton } from '@/widgets/AppButton';
-import { Text } from '@/widgets/AppText';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import { colors } from '@/widgets/theme';
 
 import type { PictureSource } from './avatarPicker';
@@ -21,53 +20,32 @@ const choices: { source: PictureSource; text: string }[] = [
 
 /** The choice between taking a photo and picking one from the library, from the bottom edge. */
 export function PictureSourceSheet({ visible, onChoose, onCancel }: PictureSourceSheetProps) {
-  const insets = useSafeAreaInsets();
   return (
-    <Modal
-      transparent
+    <BottomSheet
       visible={visible}
-      animationType="slide"
-      onRequestClose={onCancel}
-      statusBarTranslucent
-      navigationBarTranslucent
+      title="请选择图片来源"
+      onCancel={onCancel}
+      maskCancels
+      backKeyCancels
+      separateCancel
+      look={look}
     >
-      <View style={styles.dim}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          style={styles.outside}
-          onPress={onCancel}
+      {choices.map(({ source, text }) => (
+        <AppButton
+          key={source}
+          text={text}
+          onPress={() => onChoose(source)}
+          style={styles.choice}
+          textStyle={styles.choiceText}
         />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-          <Text accessibilityRole="header" style={styles.title}>
-            请选择图片来源
-          </Text>
-          {choices.map(({ source, text }) => (
-            <AppButton
-              key={source}
-              text={text}
-              onPress={() => onChoose(source)}
-              style={styles.choice}
-              textStyle={styles.choiceText}
-            />
-          ))}
-          <View style={styles.gap} />
-          <AppButton
-            text="取消"
-            onPress={onCancel}
-            style={styles.choice}
-            textStyle={styles.cancelText}
-          />
-        </View>
-      </View>
-    </Modal>
+      ))}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  outside: { flex: 1 },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  mask: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   title: {
     height: 44,
     lineHeight: 44,
@@ -83,6 +61,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.hairline,
   },
   choiceText: { fontSize: 17, color: '#000' },
-  gap: { height: 8, backgroundColor: colors.page },
   cancelText: { fontSize: 17, color: '#333' },
 });
+
+const look = {
+  mask: styles.mask,
+  sheet: styles.sheet,
+  title: styles.title,
+  cancel: styles.choice,
+  cancelText: styles.cancelText,
+};

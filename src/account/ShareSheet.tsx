@@ -3,20 +3,17 @@ import {
   Image,
   type ImageSourcePropType,
   Linking,
-  Modal,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ShareUrl } from '@/core/config';
 import { debugLog } from '@/core/debugLog';
-import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
-import { MessageOutlet, useMessage } from '@/widgets/MessageHost';
-import { colors } from '@/widgets/theme';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { useMessage } from '@/widgets/MessageHost';
 
 export type ShareSheetProps = {
   visible: boolean;
@@ -52,67 +49,50 @@ const actions: Action[] = [
   },
 ];
 
-// Neither the back key nor a tap on the backdrop closes the sheet.
-const ignoreBackKey = () => {};
-
-/** The address of the app's download page, to copy or to open in the browser. */
+/**
+ * The address of the app's download page, to copy or to open in the browser. Neither the back
+ * key nor a tap on the backdrop closes the sheet: only "取消" does.
+ */
 export function ShareSheet({ visible, onCancel }: ShareSheetProps) {
   const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const showToast = useMessage('nearMiddle');
   const iconSize = width * 0.15;
 
   return (
-    <Modal
-      transparent
+    <BottomSheet
       visible={visible}
-      animationType="slide"
-      onRequestClose={ignoreBackKey}
-      statusBarTranslucent
-      navigationBarTranslucent
+      title="推荐给朋友"
+      onCancel={onCancel}
+      separateCancel
+      look={look}
+      testID="share-sheet"
     >
-      <View style={styles.dim} testID="share-sheet">
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-          <Text accessibilityRole="header" style={styles.title}>
-            推荐给朋友
-          </Text>
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <Pressable
-                key={action.text}
-                accessibilityRole="button"
-                accessibilityLabel={action.text}
-                onPress={() => action.run(showToast)}
-                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-              >
-                <Image source={action.icon} style={{ width: iconSize, height: iconSize }} />
-                <Text style={styles.caption}>{action.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <View style={styles.gap} />
-          <AppButton
-            text="取消"
-            onPress={onCancel}
-            style={styles.cancel}
-            textStyle={styles.cancelText}
-          />
-        </View>
-        {visible ? <MessageOutlet /> : null}
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.text}
+            accessibilityRole="button"
+            accessibilityLabel={action.text}
+            onPress={() => action.run(showToast)}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Image source={action.icon} style={{ width: iconSize, height: iconSize }} />
+            <Text style={styles.caption}>{action.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   title: { marginTop: 20, textAlign: 'center', fontSize: 16, color: '#333' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingVertical: 20 },
   action: { alignItems: 'center', marginHorizontal: 15, marginVertical: 6 },
   pressed: { opacity: 0.7 },
   caption: { marginTop: 8, fontSize: 12, color: '#666' },
-  gap: { height: 8, backgroundColor: colors.page },
-  cancel: { height: 50 },
   cancelText: { fontSize: 16, color: '#333' },
 });
+
+const look = { sheet: styles.sheet, title: styles.title, cancelText: styles.cancelText };

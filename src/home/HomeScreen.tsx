@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useEffectEvent, useReducer, useRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import type { TabParamList } from '@/app/sceneTypes';
@@ -27,6 +27,7 @@ import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
 import { useMessage } from '@/widgets/MessageHost';
+import { PullToRefreshScrollView } from '@/widgets/PullToRefreshScrollView';
 import { colors } from '@/widgets/theme';
 
 import { AssetCard } from './AssetCard';
@@ -168,22 +169,16 @@ export default function HomeScreen({ store }: HomeScreenProps) {
     };
   }, []);
 
-  // The indicator closes as soon as the gesture ends; the cards change as answers arrive.
   const refresh = () => everyItem.forEach((item) => void load(item));
 
   const { asset, statics, summary, newFans, income } = held;
   return (
     <View style={styles.page} testID="scene-home">
       <View style={styles.band} />
-      <ScrollView
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[colors.accent]}
-            tintColor="#fff"
-          />
-        }
+      <PullToRefreshScrollView
+        onRefresh={refresh}
+        indicatorColor={colors.accent}
+        iosIndicatorColor="#fff"
       >
         <LinearGradient
           colors={[colors.barBlue, colors.page]}
@@ -194,7 +189,7 @@ export default function HomeScreen({ store }: HomeScreenProps) {
           {newFans && summary ? <ConnectionNewsCard newFans={newFans} summary={summary} /> : null}
           {income ? <EarningsNewsCard income={income} /> : null}
         </LinearGradient>
-      </ScrollView>
+      </PullToRefreshScrollView>
       {versionCheck.element}
     </View>
   );

@@ -1,20 +1,19 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { withoutBlanks } from '@/core/text';
-import { isValidEmail } from '@/core/validators';
-import { Text, TextInput } from '@/widgets/AppText';
-import { ClearButton } from '@/widgets/ClearButton';
+import { Text, type TextInputHandle } from '@/widgets/AppText';
+import { CodeRow } from '@/widgets/CodeRow';
+import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { codeRequestAccepted, VerifyCodeButton } from '@/widgets/VerifyCodeButton';
+import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
-import { oneTimeCodeHints } from './oneTimeCodeHints';
 import { SignInButton } from './SignInButton';
 import { useSignIn } from './useSignIn';
 
@@ -22,6 +21,7 @@ import { useSignIn } from './useSignIn';
 export default function MailScreen() {
   usePageTracking('邮箱登录');
   const showToast = useMessage();
+  const codeField = useRef<TextInputHandle>(null);
 
   const [mail, setMail] = useState('');
   const [identifyingCode, setIdentifyingCode] = useState('');
@@ -30,10 +30,6 @@ export default function MailScreen() {
 
   // Letter case stays as typed: the server decides how it compares addresses.
   const address = withoutBlanks(mail);
-
-  const checkAddress = () => {
-    if (!isValidEmail(address)) showToast('请输入正确的邮箱账号');
-  };
 
   // The address is not checked before sending: the server's refusal comes back as a toast.
   const getCode = async (captchaData: CaptchaData) => {
@@ -58,42 +54,31 @@ export default function MailScreen() {
           邮箱登录
         </Text>
 
-        <View style={styles.row}>
-          <TextInput
-            value={mail}
-            onChangeText={setMail}
-            onBlur={checkAddress}
-            placeholderTextColor={colors.grey}
-            accessibilityLabel="邮箱账号"
-            placeholder="输入邮箱账号"
-            keyboardType="email-address"
-            textContentType="emailAddress"
-            autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={[styles.field, styles.mailField]}
-          />
-          {mail !== '' ? <ClearButton onPress={() => setMail('')} /> : null}
-        </View>
-
-        <View style={styles.row}>
-          <TextInput
-            value={identifyingCode}
-            onChangeText={setIdentifyingCode}
-            placeholderTextColor={colors.grey}
-            accessibilityLabel="验证码"
-            placeholder="输入验证码"
-            keyboardType="number-pad"
-            {...oneTimeCodeHints}
-            style={[styles.field, styles.codeField]}
-          />
-          <VerifyCodeButton number={mail} isDisabled={disabled} getCode={getCode} />
-        </View>
+        <EmailRow
+          mail={mail}
+          onChangeMail={setMail}
+          showToast={showToast}
+          onSubmitEditing={() => codeField.current?.focus()}
+          style={styles.row}
+          fieldStyle={[styles.field, styles.mailField]}
+          placeholderTextColor={colors.grey}
+        />
+        <CodeRow
+          inputRef={codeField}
+          code={identifyingCode}
+          onChangeCode={setIdentifyingCode}
+          number={mail}
+          isDisabled={disabled}
+          getCode={getCode}
+          style={styles.row}
+          fieldStyle={[styles.field, styles.codeField]}
+          placeholderTextColor={colors.grey}
+        />
 
         <SignInButton
           incomplete={incomplete}
           busy={btnDisabled}
-          onPress={() => void signIn(address, withoutBlanks(identifyingCode))}
+          onPress={() => void signIn(address, identifyingCode)}
         />
         <AgreementLine fontSize={12} />
       </KeyboardFollowingView>

@@ -192,6 +192,41 @@ describe('PhoneScreen code request', () => {
   });
 });
 
+// Each way of writing one mainland number reaches the server as the national number alone.
+const writtenNumbers: [typed: string][] = [
+  ['+86 138-0013-8000'],
+  ['138 0013 8000'],
+  ['0086 13800138000'],
+  ['+8613800138000'],
+];
+
+describe('PhoneScreen sends the number as it was validated', () => {
+  it.each(writtenNumbers)(
+    '%p: the code request and the sign-in carry 13800138000',
+    async (typed) => {
+      await openPhone();
+      fireEvent.changeText(numberField(), typed);
+      requestCode();
+      await screen.findByText('59s');
+      fireEvent.changeText(codeField(), '123456');
+      fireEvent.press(signInButton());
+      await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
+      expect(server.bodies(PHONE_CODE)).toEqual([
+        { countryCode: '86', phone: '13800138000', captchaData: { id: 'c1' } },
+      ]);
+      expect(server.bodies(LOGIN)).toEqual([{ account: '8613800138000', code: '123456' }]);
+    },
+  );
+
+  it('refuses a valid number of another calling code than the one shown', async () => {
+    await openPhone();
+    fireEvent.changeText(numberField(), '+1 650 253 0000');
+    requestCode();
+    await screen.findByText('请输入正确的手机号');
+    expect(server.bodies(PHONE_CODE)).toEqual([]);
+  });
+});
+
 describe('PhoneScreen country pick', () => {
   it('takes Hong Kong: +852, the number cleared, the triangle moved, 852 sent', async () => {
     await openPhone();
@@ -222,17 +257,23 @@ describe('PhoneScreen country pick', () => {
 });
 
 describe('PhoneScreen sign-in button', () => {
-  it.each([
-    ['five digits', false, '12345'],
-    ['six digits', true, '123456'],
-    ['five digits with a blank among them', true, '12 345'],
-    ['seven digits', false, '1234567'],
-  ])('with a code of %s is enabled: %s', async (_case, enabled, code) => {
-    await openPhone();
-    fillIn('13800138000', code);
-    expect(signInLook()).toHaveStyle({ opacity: enabled ? 1 : 0.5 });
-    expect(signInButton().props.accessibilityState.disabled).toBe(!enabled);
-  });
+  // The code field keeps digits alone and no more than six of them.
+  it.each<[typed: string, kept: string, enabled: boolean]>([
+    ['12345', '12345', false],
+    ['123456', '123456', true],
+    ['12 345', '12345', false],
+    ['12345a', '12345', false],
+    ['1234567', '123456', true],
+  ])(
+    'with %p typed as the code, the field holds %p and the button is enabled: %s',
+    async (typed, kept, enabled) => {
+      await openPhone();
+      fillIn('13800138000', typed);
+      expect(codeField()).toHaveDisplayValue(kept);
+      expect(signInLook()).toHaveStyle({ opacity: enabled ? 1 : 0.5 });
+      expect(signInButton().props.accessibilityState.disabled).toBe(!enabled);
+    },
+  );
 
   it('is disabled without a number, whatever the code', async () => {
     await openPhone();
@@ -245,10 +286,10 @@ describe('PhoneScreen sign-in button', () => {
 describe('PhoneScreen sign-in', () => {
   it('sends 86 and the number as the account, with no country field and no blanks', async () => {
     await openPhone();
-    fillIn('138 0013 8000', '12 345');
+    fillIn('138 0013 8000', '12 345 6');
     fireEvent.press(signInButton());
     await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
-    expect(server.bodies(LOGIN)).toEqual([{ account: '8613800138000', code: '12345' }]);
+    expect(server.bodies(LOGIN)).toEqual([{ account: '8613800138000', code: '123456' }]);
   });
 
   it('keeps the token, fetches the record with it, keeps the record, reports and shows the home tab', async () => {

@@ -19,3 +19,6 @@ function CappedTextInput(props: ComponentPropsWithRef<typeof NativeTextInput>) {
 
 /** The app's text field, capped like its text; `State` tells which field has the focus. */
 export const TextInput = Object.assign(CappedTextInput, { State: NativeTextInput.State });
+
+/** What a ref to a text field holds: focus() and blur(). */
+export type TextInputHandle = NativeTextInput;

@@ -1,11 +1,18 @@
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { Image, type StyleProp, StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
 
 import { MIN_TOUCH_SIZE, touchSlop } from './touchArea';
 
 const AREA_WIDTH = 30;
 
 /** The round "clear" control at the right end of a text row; it empties the row's field. */
-export function ClearButton({ onPress }: { onPress: () => void }) {
+export function ClearButton({
+  onPress,
+  style,
+}: {
+  onPress: () => void;
+  /** Moves the control in from the row's end. */
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -13,7 +20,7 @@ export function ClearButton({ onPress }: { onPress: () => void }) {
       // As high as its row, which is never lower than a touch area: only the width needs slop.
       hitSlop={touchSlop(AREA_WIDTH, MIN_TOUCH_SIZE)}
       onPress={onPress}
-      style={styles.area}
+      style={[styles.area, style]}
     >
       <Image source={require('@/img/clear.png')} style={styles.icon} />
     </TouchableOpacity>

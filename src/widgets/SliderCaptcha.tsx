@@ -59,9 +59,9 @@ function CaptchaWebView({ onCaptcha }: Pick<SliderCaptchaProps, 'onCaptcha'>) {
 }
 
 /** The slider captcha in a bottom sheet, over the native web view. */
-export function SliderCaptcha({ visible, onCaptcha, onCancel }: SliderCaptchaProps) {
+export function SliderCaptcha({ visible, onCaptcha, onCancel, onDismiss }: SliderCaptchaProps) {
   return (
-    <SliderCaptchaSheet visible={visible} onCancel={onCancel}>
+    <SliderCaptchaSheet visible={visible} onCancel={onCancel} onDismiss={onDismiss}>
       <CaptchaWebView onCaptcha={onCaptcha} />
     </SliderCaptchaSheet>
   );

@@ -7,4 +7,6 @@ export type SliderCaptchaProps = {
   onCaptcha: (captcha: CaptchaData) => void;
   /** The member closed the sheet by the dim area or "取消". */
   onCancel: () => void;
+  /** The sheet has slid away and handed the focus back to the screen. */
+  onDismiss?: () => void;
 };

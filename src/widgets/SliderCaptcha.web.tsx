@@ -42,9 +42,9 @@ function CaptchaFrame({ onCaptcha }: Pick<SliderCaptchaProps, 'onCaptcha'>) {
 }
 
 /** The slider captcha in a bottom sheet, over a sandboxed frame. */
-export function SliderCaptcha({ visible, onCaptcha, onCancel }: SliderCaptchaProps) {
+export function SliderCaptcha({ visible, onCaptcha, onCancel, onDismiss }: SliderCaptchaProps) {
   return (
-    <SliderCaptchaSheet visible={visible} onCancel={onCancel}>
+    <SliderCaptchaSheet visible={visible} onCancel={onCancel} onDismiss={onDismiss}>
       <CaptchaFrame onCaptcha={onCaptcha} />
     </SliderCaptchaSheet>
   );

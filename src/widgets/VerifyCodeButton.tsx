@@ -29,6 +29,8 @@ export type VerifyCodeButtonProps = {
   /** Sends the code request with the captcha result; true when the code is on its way. */
   getCode: (captcha: CaptchaData) => Promise<boolean | void>;
   placement?: VerifyCodeButtonPlacement;
+  /** The code is on its way and the captcha sheet has gone, so the screen may take the focus. */
+  onSent?: () => void;
 };
 
 const IDLE = 60;
@@ -49,6 +51,7 @@ export function VerifyCodeButton({
   isDisabled = false,
   getCode,
   placement = 'default',
+  onSent,
 }: VerifyCodeButtonProps) {
   const [count, setCount] = useState(IDLE);
   // The countdown runs to a deadline, so time spent in the background still counts.
@@ -57,6 +60,15 @@ export function VerifyCodeButton({
   // A second press or captcha result while the request is under way sends nothing.
   const requesting = useSingleFlight('verification code request');
   const alive = useRef(true);
+  // The sheet gives the focus back to this button once it has slid away: focus taken earlier
+  // would be taken back, so `onSent` waits for both the sheet and the reply.
+  const sheetGone = useRef(true);
+  const sentUnannounced = useRef(false);
+  const announceSent = () => {
+    if (!sheetGone.current || !sentUnannounced.current) return;
+    sentUnannounced.current = false;
+    onSent?.();
+  };
 
   useEffect(() => {
     alive.current = true;
@@ -89,6 +101,11 @@ export function VerifyCodeButton({
   const counting = count < IDLE;
   const disabled = number === '' || counting || isDisabled;
 
+  const open = () => {
+    sheetGone.current = false;
+    setSheetShown(true);
+  };
+
   const handleCaptcha = (captcha: CaptchaData) => {
     setSheetShown(false);
     if (counting) return;
@@ -97,6 +114,8 @@ export function VerifyCodeButton({
       if (sent === true && alive.current) {
         setDeadline(Date.now() + COUNT_FROM * 1000);
         setCount(COUNT_FROM);
+        sentUnannounced.current = true;
+        announceSent();
       }
     });
   };
@@ -105,7 +124,7 @@ export function VerifyCodeButton({
     <>
       <AppButton
         text={counting ? `${count}s` : '获取验证码'}
-        onPress={() => setSheetShown(true)}
+        onPress={open}
         disabled={disabled}
         busy={requesting.busy}
         style={[styles.button, placement === 'inset' ? styles.inset : styles.edge]}
@@ -115,6 +134,10 @@ export function VerifyCodeButton({
         visible={sheetShown}
         onCaptcha={handleCaptcha}
         onCancel={() => setSheetShown(false)}
+        onDismiss={() => {
+          sheetGone.current = true;
+          announceSent();
+        }}
       />
     </>
   );

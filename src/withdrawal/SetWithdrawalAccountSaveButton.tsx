@@ -1,15 +1,10 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useStoreBinding } from '@/core/storeBinding';
-import { isValidEmail, isValidNumber } from '@/core/validators';
+import { receivingAccount } from '@/core/validators';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-
-/** An e-mail address or a mainland mobile number, checked as typed. */
-export function isAlipayAccount(text: string): boolean {
-  return isValidEmail(text) || isValidNumber(text, 'cn');
-}
 
 /**
  * "保存" on the receiving-account bar. It reads the edited account from the store and, when the
@@ -22,7 +17,9 @@ export function SetWithdrawalAccountSaveButton() {
 
   const save = () => {
     if (!enabled) return;
-    if (isAlipayAccount(alipayNum)) changeClick(true);
+    // Refused here, before the member spends a captcha and a code on an account the server
+    // would not take.
+    if (receivingAccount(alipayNum) !== null) changeClick(true);
     else showToast('支付宝账号格式不正确');
   };
 

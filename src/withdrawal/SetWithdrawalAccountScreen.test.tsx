@@ -78,18 +78,26 @@ describe('editing', () => {
     expect(store.getState().alipayNum).toBe('');
   });
 
-  it.each(['abc', '12345', 'a@b', '1380013800', 'user@example.com '])(
-    'refuses %p with "支付宝账号格式不正确" and no dialog',
-    async (account) => {
-      const { store } = await openSetup();
-      fireEvent.changeText(field(), account);
-      fireEvent.press(save());
-      expect(await screen.findByText('支付宝账号格式不正确')).toBeTruthy();
-      expect(screen.queryByText('确认收款账号:')).toBeNull();
-      expect(store.getState().isClick).toBeUndefined();
-      expect(field()).toHaveDisplayValue(account);
-    },
-  );
+  // Neither an e-mail address nor a mainland mobile number: a number abroad and a Beijing fixed
+  // line are valid numbers, but no receiving account.
+  it.each([
+    'abc',
+    '12345',
+    'a@b',
+    '1380013800',
+    'user@example.com ',
+    '+1 650 253 0000',
+    '010 6552 9988',
+  ])('refuses %p with "支付宝账号格式不正确" and no dialog', async (account) => {
+    const { store } = await openSetup();
+    fireEvent.changeText(field(), account);
+    fireEvent.press(save());
+    expect(await screen.findByText('支付宝账号格式不正确')).toBeTruthy();
+    expect(screen.queryByText('确认收款账号:')).toBeNull();
+    expect(store.getState().isClick).toBeUndefined();
+    expect(field()).toHaveDisplayValue(account);
+    expect(server.requests(CODE)).toHaveLength(0);
+  });
 
   it.each(['user.name+pay@example.com.cn', '13800138000', '+86 138 0013 8000'])(
     'asks to confirm %p, and "返回修改" goes back to editing',
@@ -172,6 +180,26 @@ describe('verifying', () => {
     expect(await screen.findByText('设置成功')).toBeTruthy();
     // The withdrawal takes the account from the store, without asking the server again.
     expect(server.requests(ACCOUNT)).toHaveLength(1);
+  });
+
+  it.each<[typed: string, saved: string]>([
+    ['user.name+pay@example.com.cn', 'user.name+pay@example.com.cn'],
+    ['138 0013 8000', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['+86 138-0013-8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+  ])('saves %p as %p', async (typed, saved) => {
+    const { store } = await openSetup();
+    await verify(typed);
+    await app.solveCaptcha({ id: 'c9' });
+    await screen.findByText('59s');
+    fireEvent.changeText(codeField(), '654321');
+    fireEvent.press(screen.getByText('确认'));
+    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay']));
+    expect(server.requests(UPDATE).map((r) => r.body)).toEqual([
+      { alipayAccount: saved, code: '654321' },
+    ]);
+    expect(store.getState().alipayAccount).toBe(saved);
   });
 
   it('saves once for a double tap on "确认"', async () => {

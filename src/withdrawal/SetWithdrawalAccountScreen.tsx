@@ -13,6 +13,7 @@ import { guarded } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
 import { useSingleFlight } from '@/core/useSingleFlight';
+import { receivingAccount } from '@/core/validators';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
@@ -66,6 +67,10 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     });
   }, [alive, changeAlipayNum, showToast]);
 
+  // What is confirmed and saved: the save button lets the dialogs open only for a well-formed
+  // account, so the fallback is never sent.
+  const saved = receivingAccount(account) ?? account;
+
   const edit = (text: string) => {
     setAccount(text);
     changeAlipayNum(text);
@@ -87,7 +92,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     // A second press while the change is on its way would spend the code twice.
     await saving.run(async () => {
       const reply = await updateAipayAccount({
-        alipayAccount: account,
+        alipayAccount: saved,
         code: withoutBlanks(code),
       });
       if (!alive.current) return;
@@ -95,7 +100,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
         if (reply.message) showDialogToast(reply.message);
         return;
       }
-      changeAlipayAccount(account);
+      changeAlipayAccount(saved);
       setVisible(false);
       afterHidden(() => {
         showToast('设置成功');

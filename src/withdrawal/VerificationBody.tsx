@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CaptchaData } from '@/core/apiCatalogue';
-import { Text, TextInput } from '@/widgets/AppText';
+import { Text } from '@/widgets/AppText';
+import { CodeRow } from '@/widgets/CodeRow';
 import { colors } from '@/widgets/theme';
-import { VerifyCodeButton } from '@/widgets/VerifyCodeButton';
 
 export type VerificationBodyProps = {
   /** The destination is an e-mail address rather than a phone number. */
@@ -37,26 +37,17 @@ export function VerificationBody({
       <Text style={styles.destination} numberOfLines={1} adjustsFontSizeToFit>
         {destination}
       </Text>
-      <View style={styles.codeRow}>
-        <TextInput
-          value={code}
-          onChangeText={onChangeCode}
-          accessibilityLabel="验证码"
-          placeholder="输入验证码"
-          placeholderTextColor={colors.disabled}
-          keyboardType="number-pad"
-          textContentType="oneTimeCode"
-          autoComplete="one-time-code"
-          maxLength={20}
-          style={styles.codeInput}
-        />
-        <VerifyCodeButton
-          number={number}
-          isDisabled={isDisabled}
-          getCode={getCode}
-          placement="inset"
-        />
-      </View>
+      <CodeRow
+        code={code}
+        onChangeCode={onChangeCode}
+        number={number}
+        isDisabled={isDisabled}
+        getCode={getCode}
+        placement="inset"
+        style={styles.codeRow}
+        fieldStyle={styles.codeInput}
+        placeholderTextColor={colors.disabled}
+      />
     </View>
   );
 }
