@@ -816,7 +816,8 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await button('确认').click();
           await expectToast(FAULT_MESSAGES[kind], 'dialog');
           await codeField().waitFor();
-          assert.equal(await codeField().inputValue(), ` ${code.slice(0, 3)} ${code.slice(3)}`);
+          // The code field takes digits alone: the blanks typed never reached it.
+          assert.equal(await codeField().inputValue(), code);
           assert.equal(await scene('withdrawalSuccess').count(), 0, 'a failure passed for success');
           assert.equal(await amountField().inputValue(), '10.00');
 
