@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
@@ -18,6 +18,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+afterEach(() => jest.useRealTimers());
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -77,6 +78,8 @@ describe('the account screens to a screen reader', () => {
   });
 
   it('昵称: the field is named, "保存" is unavailable until the name changes and busy while it saves', async () => {
+    // The save is left unanswered; the test ends it with the request's time-out.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const settings = await openSettings();
     fireEvent.press(settings.getByRole('button', { name: /^昵称/ }));
     const nick = within(await screen.findByTestId('scene-nickSetting'));
@@ -95,6 +98,9 @@ describe('the account screens to a screen reader', () => {
     });
     fireEvent.press(nick.getByRole('button', { name: '清除' }));
     expect(nick.getByLabelText('昵称')).toHaveProp('value', '');
+
+    act(() => jest.advanceTimersByTime(30_000));
+    await screen.findByText('Network request timed out');
   });
 
   it.each([

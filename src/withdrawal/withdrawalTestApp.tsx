@@ -1,3 +1,4 @@
+import Entypo from '@expo/vector-icons/Entypo';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -83,6 +84,8 @@ export async function openScene(...[key, params]: Pushed) {
   await screen.findByTestId('scene-home');
   act(() => sceneRouter.push(key as 'withdrawal', params as undefined));
   await screen.findByTestId(`scene-${key}`);
+  // The bar's back icon draws once its font has loaded.
+  await act(() => Entypo.loadFont());
   return { ...view, store };
 }
 
