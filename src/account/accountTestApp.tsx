@@ -15,6 +15,7 @@ import type { SceneParamList, TabParamList } from '@/app/sceneTypes';
 import { type AppStore, changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { placeholderScreen } from '@/testing/placeholderScreen';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 const Stack = createSceneStack<SceneParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -54,20 +55,22 @@ export function renderAccountApp(userInfo: UserInfo | null, store: AppStore = cr
   render(
     <Provider store={store}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator
-            initialRouteName="tabs"
-            screenOptions={({ route }) => ({
-              headerShown: sceneTable[route.name].bar !== 'hidden',
-              header: () => <SceneBar sceneKey={route.name} />,
-            })}
-          >
-            <Stack.Screen name="tabs" component={Tabs} />
-            {[...accountScenes, ...standIns].map(({ key, component }) => (
-              <Stack.Screen key={key} name={key} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <MessageProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator
+              initialRouteName="tabs"
+              screenOptions={({ route }) => ({
+                headerShown: sceneTable[route.name].bar !== 'hidden',
+                header: () => <SceneBar sceneKey={route.name} />,
+              })}
+            >
+              <Stack.Screen name="tabs" component={Tabs} />
+              {[...accountScenes, ...standIns].map(({ key, component }) => (
+                <Stack.Screen key={key} name={key} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageProvider>
       </SafeAreaProvider>
     </Provider>,
   );

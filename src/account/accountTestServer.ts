@@ -41,10 +41,12 @@ const API = '/production';
  */
 export async function startAccountServer() {
   const server = await startRecordingServer();
-  let replies: Record<string, Envelope | 'hang'> = { ...defaultReplies };
+  let replies: Record<string, Envelope | 'hang' | Envelope[]> = { ...defaultReplies };
   server.answer(({ url }) => {
     const path = url.split('?')[0];
-    const reply = path.startsWith(API) ? replies[path.slice(API.length)] : undefined;
+    const set = path.startsWith(API) ? replies[path.slice(API.length)] : undefined;
+    // A list is answered in turn, its last envelope from then on.
+    const reply = Array.isArray(set) ? (set.length > 1 ? set.shift() : set[0]) : set;
     if (reply === 'hang') return 'hang';
     return reply ? { body: JSON.stringify(reply) } : { status: 404, body: '{"success":false}' };
   });
@@ -58,9 +60,9 @@ export async function startAccountServer() {
       server.received.length = 0;
       replies = { ...defaultReplies };
     },
-    /** Sets what an operation answers, until the next reset. */
-    reply(operation: string, envelope: Envelope | 'hang') {
-      replies[operation] = envelope;
+    /** Sets what an operation answers, until the next reset; a list is answered in turn. */
+    reply(operation: string, envelope: Envelope | 'hang' | Envelope[]) {
+      replies[operation] = Array.isArray(envelope) ? [...envelope] : envelope;
     },
     requests(operation: string): Received[] {
       return at(operation);

@@ -89,6 +89,7 @@ const rows: PressRow[] = [
   {
     button: 'Phone sign-in\'s "登录"',
     kind: 'submit',
+    control: '登录',
     operation: LOGIN,
     arrange: () => phone('123456'),
     press: pressSignIn,
@@ -98,6 +99,7 @@ const rows: PressRow[] = [
   {
     button: 'E-mail sign-in\'s "登录"',
     kind: 'submit',
+    control: '登录',
     operation: LOGIN,
     arrange: () => mail('4821'),
     press: pressSignIn,

@@ -11,6 +11,7 @@ import { sceneTable } from '@/app/sceneTable';
 import type { SceneParamList } from '@/app/sceneTypes';
 import { RecaptchaUrl } from '@/core/config';
 import { Text } from '@/widgets/AppText';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 import LoginScreen from './LoginScreen';
 import MailScreen from './MailScreen';
@@ -33,21 +34,23 @@ function TabsStandIn() {
  */
 export function SignInTestApp() {
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator
-        initialRouteName="login"
-        screenOptions={({ route }) => ({
-          headerShown: sceneTable[route.name].bar !== 'hidden',
-          header: () => <SceneBar sceneKey={route.name} />,
-        })}
-      >
-        <Stack.Screen name="login" component={LoginScreen} />
-        <Stack.Screen name="phone" component={PhoneScreen} />
-        <Stack.Screen name="mail" component={MailScreen} />
-        <Stack.Screen name="userAgreement" component={UserAgreementScreen} />
-        <Stack.Screen name="tabs" component={TabsStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <MessageProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName="login"
+          screenOptions={({ route }) => ({
+            headerShown: sceneTable[route.name].bar !== 'hidden',
+            header: () => <SceneBar sceneKey={route.name} />,
+          })}
+        >
+          <Stack.Screen name="login" component={LoginScreen} />
+          <Stack.Screen name="phone" component={PhoneScreen} />
+          <Stack.Screen name="mail" component={MailScreen} />
+          <Stack.Screen name="userAgreement" component={UserAgreementScreen} />
+          <Stack.Screen name="tabs" component={TabsStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessageProvider>
   );
 }
 

@@ -75,6 +75,7 @@ const rows: PressRow[] = [
   {
     button: '"确认" of the verification dialog',
     kind: 'submit',
+    control: '确认',
     operation: APPLY,
     arrange: async () => {
       await withdrawalDialog();
@@ -96,6 +97,7 @@ const rows: PressRow[] = [
   {
     button: '"确认提现"',
     kind: 'submit',
+    control: '确认提现',
     operation: PRE_CHECK,
     arrange: alipayForm,
     press: pressText('确认提现'),
@@ -114,6 +116,7 @@ const rows: PressRow[] = [
   {
     button: '"确认" of the receiving-account setup',
     kind: 'submit',
+    control: '确认',
     operation: UPDATE,
     arrange: async () => {
       await accountDialog();

@@ -20,6 +20,7 @@ import { operations } from '@/core/operations';
 import type { StoreBinding } from '@/core/storeBinding';
 import type { Pushed } from '@/testing/wholeApp';
 import { Text } from '@/widgets/AppText';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 import SetWithdrawalAccountScreen from './SetWithdrawalAccountScreen';
 import WithdrawalAlipayScreen from './WithdrawalAlipayScreen';
@@ -53,23 +54,25 @@ function WithdrawalTestApp({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator
-            initialRouteName="tabs"
-            screenOptions={({ route }) => ({
-              headerShown: sceneTable[route.name].bar !== 'hidden',
-              header: () => <SceneBar sceneKey={route.name} />,
-            })}
-          >
-            <Stack.Screen name="tabs" component={TabsStandIn} />
-            <Stack.Screen name="withdrawal" component={WithdrawalScreen} />
-            <Stack.Screen name="withdrawalAlipay" component={AlipayBound} />
-            <Stack.Screen name="setWithdrawalAccount" component={AccountBound} />
-            <Stack.Screen name="withdrawalList" component={WithdrawalListScreen} />
-            <Stack.Screen name="withdrawalSuccess" component={WithdrawalSuccessScreen} />
-            <Stack.Screen name="withdrawalWallet" component={WithdrawalWalletScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <MessageProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator
+              initialRouteName="tabs"
+              screenOptions={({ route }) => ({
+                headerShown: sceneTable[route.name].bar !== 'hidden',
+                header: () => <SceneBar sceneKey={route.name} />,
+              })}
+            >
+              <Stack.Screen name="tabs" component={TabsStandIn} />
+              <Stack.Screen name="withdrawal" component={WithdrawalScreen} />
+              <Stack.Screen name="withdrawalAlipay" component={AlipayBound} />
+              <Stack.Screen name="setWithdrawalAccount" component={AccountBound} />
+              <Stack.Screen name="withdrawalList" component={WithdrawalListScreen} />
+              <Stack.Screen name="withdrawalSuccess" component={WithdrawalSuccessScreen} />
+              <Stack.Screen name="withdrawalWallet" component={WithdrawalWalletScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageProvider>
       </SafeAreaProvider>
     </Provider>
   );
