@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignedIn, signInThroughApi, type Stack, startStack } from '../harness';
+import {
+  openSignedIn,
+  outbox,
+  signInThroughApi,
+  solveCaptchaSheet,
+  type Stack,
+  startStack,
+} from '../harness';
 import { origins } from '../ports';
 
 /** The scene on top is shown; the scenes below stay mounted but hidden. */
@@ -88,6 +95,45 @@ describe('the web build as a web page', () => {
     await page.goBack();
     await gone(page, 'accountSetting');
     await shown(page, 'my');
+    assert.deepEqual(problems, []);
+  });
+
+  it('after the app drops several scenes at once, Back and Forward still follow the stack', async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await page.evaluate(() => localStorage.setItem('isFirst', 'true'));
+    await button(page, '提现').click();
+    await shown(page, 'withdrawal');
+    await button(page, '下一步').click();
+    await shown(page, 'withdrawalAlipay');
+    await page.getByText(/^当前汇率：1 PELO ≈ [\d.]+元人民币$/).waitFor();
+    await page.getByPlaceholder(/^可提现/).fill('10');
+    await page.getByPlaceholder(/^可提现/).blur();
+    await button(page, '确认提现').click();
+    const codes = (await outbox('8613800138000')).length;
+    await button(page, '获取验证码').click();
+    await solveCaptchaSheet(page);
+    await page.getByText(/^\d{1,2}s$/).waitFor();
+    const sent = await outbox('8613800138000');
+    assert.equal(sent.length, codes + 1, 'one code was sent');
+    await page.getByPlaceholder('输入验证码').fill(sent[0].code);
+    await button(page, '确认').click();
+    await shown(page, 'withdrawalSuccess');
+    assert.equal(new URL(page.url()).hash, '#/home/withdrawal/withdrawalAlipay/withdrawalSuccess');
+
+    // "完成" pops the success page, the Alipay form and the shop choice together.
+    await button(page, '完成').click();
+    await shown(page, 'home');
+    await gone(page, 'withdrawal');
+    await page.waitForURL((url) => url.hash === '#/home');
+
+    await page.goForward();
+    await shown(page, 'withdrawal');
+    assert.equal(await page.getByTestId('scene-withdrawalAlipay').count(), 0);
+    assert.equal(new URL(page.url()).hash, '#/home/withdrawal');
+    await page.goBack();
+    await gone(page, 'withdrawal');
+    await shown(page, 'home');
+    assert.equal(new URL(page.url()).hash, '#/home');
     assert.deepEqual(problems, []);
   });
 

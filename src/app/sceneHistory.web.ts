@@ -69,7 +69,16 @@ const write = (how: 'push' | 'replace', scenes: Scene[], behind: number) => {
   else window.history.replaceState(mark, '', addressOf(scenes));
 };
 
+/**
+ * Set from our own `history.go` until its popstate arrives. The traversal is asynchronous, so
+ * until then the browser still shows the entry it is leaving: a state change in between (a pop
+ * of several scenes comes with more than one) must not measure from that entry again, or the
+ * browser would be sent back twice as far, past the app's first entry.
+ */
+let travelling = false;
+
 function follow(state: RootState | undefined): void {
+  if (travelling) return;
   const scenes = scenesOf(state);
   if (!scenes.length) return;
   const entry = readMark(window.history.state);
@@ -81,6 +90,7 @@ function follow(state: RootState | undefined): void {
   else if (shared === scenes.length && held.length - shared <= behind) {
     // The app went back itself (the bar's chevron, a finished setting): so does the browser,
     // leaving the way Forward open. The entry reached is put right when it arrives.
+    travelling = true;
     window.history.go(shared - held.length);
   } else write('replace', scenes, behind);
 }
@@ -88,6 +98,12 @@ function follow(state: RootState | undefined): void {
 /** Back or Forward: the stack becomes the entry's, keeping the scenes both share as they are. */
 function travel(event: PopStateEvent): void {
   const state = navigationRef.getRootState() as RootState | undefined;
+  if (travelling) {
+    // Our own step back has landed: the stack leads, whatever it did on the way.
+    travelling = false;
+    follow(state);
+    return;
+  }
   const current = scenesOf(state);
   const entry = readMark(event.state);
   if (!state || !current.length || !entry) return;
