@@ -101,6 +101,14 @@ describe('the web build as a web page', () => {
   it('after the app drops several scenes at once, Back and Forward still follow the stack', async () => {
     const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
     await page.evaluate(() => localStorage.setItem('isFirst', 'true'));
+    // An earlier visit leaves entries behind this one's, further back than the app ever steps.
+    await button(page, '我的').click();
+    await page.getByLabel('账户设置').click();
+    await button(page, '昵称').click();
+    await shown(page, 'nickSetting');
+    await page.goto(origins.app);
+    await shown(page, 'home');
+
     await button(page, '提现').click();
     await shown(page, 'withdrawal');
     await button(page, '下一步').click();
