@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/widgets/theme';
@@ -21,10 +21,19 @@ const stackScenes = (Object.keys(sceneTable) as SceneKey[])
   .filter((key): key is StackSceneKey => key !== 'home' && key !== 'my')
   .map((key) => ({ key, component: key === 'tabs' ? Tabs : sceneComponent(key) }));
 
-/** The scene table: one stack under the root, with the two tabs as its `tabs` scene. */
-export function SceneMap({ onReady }: { onReady?: () => void }) {
+/**
+ * The scene table: one stack under the root, with the two tabs as its `tabs` scene. It opens
+ * on the advertisement unless `initialState` names the scenes to start with.
+ */
+export function SceneMap({
+  onReady,
+  initialState,
+}: {
+  onReady?: () => void;
+  initialState?: InitialState;
+}) {
   return (
-    <NavigationContainer ref={navigationRef} onReady={onReady}>
+    <NavigationContainer ref={navigationRef} onReady={onReady} initialState={initialState}>
       <Stack.Navigator
         initialRouteName="advertisement"
         screenOptions={({ route }) => ({

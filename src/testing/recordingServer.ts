@@ -2,7 +2,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Responder = (request: Received) => { status?: number; body: string } | 'hang' | 'drop';
+type Response = { status?: number; body: string } | 'hang' | 'drop';
+type Responder = (request: Received) => Response | Promise<Response>;
 
 type NodeHttp = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 
@@ -24,7 +25,7 @@ export async function startRecordingServer() {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -32,7 +33,7 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(request);
-      const answer = respond(request);
+      const answer = await respond(request);
       if (answer === 'hang') return;
       if (answer === 'drop') {
         req.socket.destroy();

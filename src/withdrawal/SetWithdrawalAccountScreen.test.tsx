@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, startApp, type AppServer } from '@/testing/appServer';
 
 const ACCOUNT = '/app/user/getAipayAccount';
 const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
@@ -10,13 +10,13 @@ const CODE = '/app/user/getVerificationCodeForModifyAlipay';
 const UPDATE = '/app/user/updateAipayAccount';
 const SAVED = 'pay@example.com';
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startWithdrawalApp());
+  ({ server, app, localStore } = await startApp());
   log = require('@/core/debugLog');
 });
 afterAll(() => server.close());
@@ -31,7 +31,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** Opens the setup from the Alipay withdrawal's account row, as a member does. */
 async function openSetup() {
-  const view = await app.openScene('withdrawalAlipay', SHOPS[0]);
+  const view = await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
   await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
   fireEvent.press(screen.getByText('支付宝账户'));
   await screen.findByTestId('scene-setWithdrawalAccount');

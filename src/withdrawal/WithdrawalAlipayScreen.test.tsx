@@ -2,14 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
-
-import {
-  defaultReplies,
-  type Envelope,
-  SHOPS,
-  startWithdrawalApp,
-  type WithdrawalServer,
-} from './withdrawalTestServer';
+import { demoReplies, type Envelope, SHOPS, startApp, type AppServer } from '@/testing/appServer';
 
 const BALANCE = '/app/withdraws/getUserBalance';
 const ACCOUNT = '/app/user/getAipayAccount';
@@ -19,14 +12,14 @@ const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
 const CODE = '/app/user/getVerificationCodeForWithdraw';
 const APPLY = '/app/withdraws/withDrawBalance';
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startWithdrawalApp());
+  ({ server, app, localStore } = await startApp());
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
   log = require('@/core/debugLog');
 });
@@ -64,7 +57,7 @@ const codeField = () => screen.getByPlaceholderText('输入验证码');
 describe('arriving', () => {
   it('loads the three records at once, then shows the notice; "好的" saves isFirst and checks the time', async () => {
     const releaseBalance = server.hold(BALANCE);
-    const { store } = await app.openScene('withdrawalAlipay', SHOPS[0]);
+    const { store } = await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
     await waitFor(() => expect(server.requests(DESTINATION)).toHaveLength(1));
     expect(server.requests(ACCOUNT)).toHaveLength(1);
     expect(server.requests(BALANCE).map((r) => r.query)).toEqual([{ shopId: '7' }]);
@@ -98,7 +91,7 @@ describe('arriving', () => {
     await localStore.saveItem('isFirst', true);
     await localStore.removeItem('token');
     await localStore.removeItem('userInfo');
-    await app.openScene('withdrawalAlipay', SHOPS[0]);
+    await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
     await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
     expect(screen.queryByText('提现服务说明')).toBeNull();
     expect(screen.queryByText('提示')).toBeNull();
@@ -122,7 +115,7 @@ describe('arriving', () => {
     ['the empty text', '', '00:00'],
     ['no time at all', undefined, '00:00'],
   ])('with %s (%p) as the rate update time shows %p', async (_case, rateUpdateTime, shown) => {
-    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, rateUpdateTime }));
+    server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, rateUpdateTime }));
     await arrive();
     expect(screen.getByText(`PELO汇率每半小时更新，上次更新时间${shown}`)).toBeVisible();
   });
@@ -152,7 +145,7 @@ describe('arriving', () => {
       '今日剩余可提现1笔    提现中: 0.00 PELO',
     ],
   ])('shows %s as received, or 0', async (_case, counts, line) => {
-    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, ...counts }));
+    server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, ...counts }));
     await arrive();
     expect(screen.getByText(line)).toBeVisible();
   });
@@ -178,7 +171,7 @@ describe('arriving', () => {
       server.reply(BALANCE, { success: false, message: '店铺不存在' });
       server.reply(TIME_CHECK, { success: false, message: '提现服务时间为每日09:00-21:00' });
       if (seen) await localStore.saveItem('isFirst', true);
-      await app.openScene('withdrawalAlipay', SHOPS[0]);
+      await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
       expect(await screen.findByText(heading)).toBeVisible();
       // Once in the screen's toast, under the mask, and once in the dialog's own.
       await waitFor(() => expect(screen.getAllByText('店铺不存在')).toHaveLength(2));
@@ -233,7 +226,7 @@ describe('the amount', () => {
     ['exact where binary floating point falls short', '1', '0.29', '0.29'],
     ['exact where binary floating point falls short', '3', 0.7, '2.10'],
   ])('shows the yuan figure %s: %p at %p is %p', async (_case, typed, peloPrice, yuan) => {
-    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, peloPrice }));
+    server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, peloPrice }));
     await arrive();
     typeAmount(typed);
     expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(yuan);
@@ -356,7 +349,7 @@ describe('applying', () => {
     fireEvent.press(screen.getByText('确认'));
     expect(await screen.findByText('验证码错误')).toBeTruthy();
     expect(codeField()).toHaveDisplayValue('000000');
-    server.reply(APPLY, defaultReplies[APPLY]);
+    server.reply(APPLY, demoReplies[APPLY]);
     fireEvent.press(screen.getByText('确认'));
     await screen.findByTestId('scene-withdrawalSuccess');
     expect(server.requests(APPLY)).toHaveLength(2);

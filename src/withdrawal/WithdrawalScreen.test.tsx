@@ -1,17 +1,17 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, startApp, type AppServer } from '@/testing/appServer';
 
 const FAN_SHOPS = '/app/user/getFanShops';
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
+  ({ server, app } = await startApp());
   navigationRef = require('@/app/sceneRouter').navigationRef;
   log = require('@/core/debugLog');
 });
@@ -32,7 +32,7 @@ async function shopsShown() {
 
 describe('WithdrawalScreen', () => {
   it('asks for the shops with assetFlag true and chooses the first', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     expect(await within(shopRow()).findByText('云梭旗舰店')).toBeVisible();
     expect(server.requests(FAN_SHOPS).map((r) => r.query)).toEqual([{ assetFlag: 'true' }]);
     expect(within(shopRow()).getByText('余额：1,234.50 PELO')).toBeVisible();
@@ -46,7 +46,7 @@ describe('WithdrawalScreen', () => {
     ['a success without data', { success: true }, null],
   ])('with %s shows no shop and a disabled, half-clear "下一步"', async (_case, reply, toast) => {
     server.reply(FAN_SHOPS, reply);
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     await shopsShown();
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
     expect(within(shopRow()).getByText('当前没有可提现的店铺')).toBeVisible();
@@ -61,7 +61,7 @@ describe('WithdrawalScreen', () => {
 
   it('writes an exception while handling the reply to the debug log', async () => {
     server.reply(FAN_SHOPS, { success: true, data: 'no list' });
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     await waitFor(() =>
       expect(log.recentDebugLines()).toContain(
         'getFanShops reply failed: TypeError: the shop list is not a list of records',
@@ -72,12 +72,12 @@ describe('WithdrawalScreen', () => {
 
   it('shows a chosen shop whose balance is 0 with the balance line "余额：0 PELO"', async () => {
     server.reply(FAN_SHOPS, { success: true, data: [SHOPS[1]] });
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     expect(await within(shopRow()).findByText('余额：0 PELO')).toBeVisible();
   });
 
   it('opens the picker on the first shop, takes the third, and hands its record on whole', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     fireEvent.press(await within(shopRow()).findByText('云梭旗舰店'));
     const picker = within(screen.getByTestId('shop-picker'));
     expect(
@@ -98,7 +98,7 @@ describe('WithdrawalScreen', () => {
   });
 
   it('closes the picker by its close control, keeping the shop', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     fireEvent.press(await within(shopRow()).findByText('云梭旗舰店'));
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.queryByTestId('shop-picker')).toBeNull();
@@ -106,7 +106,7 @@ describe('WithdrawalScreen', () => {
   });
 
   it('keeps the Alipay row marked whichever method row is tapped', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     for (const method of ['提现到钱包', '提现到支付宝']) {
       fireEvent.press(screen.getByText(method));
       expect(screen.getByRole('radio', { name: /提现到支付宝/ })).toBeChecked();

@@ -1,16 +1,15 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appEvents } from '@/core/appEvents';
+import { startApp, type AppServer } from '@/testing/appServer';
 
-import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
-
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 
 beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
+  ({ server, app } = await startApp());
   ({ sceneRouter, navigationRef } = require('@/app/sceneRouter'));
 });
 afterAll(() => server.close());
@@ -20,7 +19,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** The stack as a withdrawal leaves it: the form below the success page. */
 async function afterWithdrawal() {
-  await app.openScene('withdrawal');
+  await app.renderApp({ scene: 'withdrawal' });
   act(() => sceneRouter.push('withdrawalAlipay', { shopId: 7, shopName: '云梭旗舰店' }));
   act(() => sceneRouter.push('withdrawalSuccess'));
   await screen.findByText('提现申请成功');

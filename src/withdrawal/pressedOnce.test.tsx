@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { startApp, type AppServer } from '@/testing/appServer';
 import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
-
-import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 /*
  * However fast and however often a button is pressed while its request is in flight, one
@@ -18,11 +17,11 @@ const WITHDRAW_CODE = '/app/user/getVerificationCodeForWithdraw';
 const ACCOUNT_CODE = '/app/user/getVerificationCodeForModifyAlipay';
 const UPDATE = '/app/user/updateAipayAccount';
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 
 beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
+  ({ server, app } = await startApp());
 });
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));

@@ -1,13 +1,9 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { demoReplies, SHOPS, startApp, type AppServer } from '@/testing/appServer';
+
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
-import {
-  defaultReplies,
-  SHOPS,
-  startWithdrawalApp,
-  type WithdrawalServer,
-} from './withdrawalTestServer';
 
 /*
  * The amount field and the yuan figure over texts a member can type or paste, checked against
@@ -187,12 +183,12 @@ describe('the yuan figure', () => {
 describe('the Alipay withdrawal screen', () => {
   const BALANCE = '/app/withdraws/getUserBalance';
   const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
-  let server: WithdrawalServer;
-  let app: typeof import('./withdrawalTestApp');
+  let server: AppServer;
+  let app: typeof import('@/testing/renderApp');
   let rtl: typeof import('@testing-library/react-native');
 
   beforeAll(async () => {
-    ({ server, app } = await startWithdrawalApp());
+    ({ server, app } = await startApp());
     rtl = require('@testing-library/react-native');
   });
   afterAll(() => server.close());
@@ -216,7 +212,7 @@ describe('the Alipay withdrawal screen', () => {
         async (r, balance, texts) => {
           await rtl.cleanupAsync();
           server.reset();
-          const data = defaultReplies[BALANCE].data as Record<string, unknown>;
+          const data = demoReplies[BALANCE].data as Record<string, unknown>;
           server.reply(BALANCE, {
             success: true,
             data: { ...data, peloPrice: r.sent, enableBalancePeloString: balance },
