@@ -59,7 +59,7 @@ describe('sign-in', () => {
     assert.equal(body.countryCode, '86');
     assert.equal(body.phone, '13800138000');
     assert.equal(typeof body.captchaData, 'object', 'captchaData travels as a nested object');
-    assert.ok((body.captchaData as { sig?: string }).sig);
+    assert.ok((body.captchaData as { pass?: string }).pass, 'the pass the API gave the page');
     assert.deepEqual(
       { source: codeRequest.headers().source, channel: codeRequest.headers().channel },
       { source: '5_1.0.0_0', channel: 'Vivo' },

@@ -217,7 +217,8 @@ describe('withdrawing to Alipay', () => {
     await newest().getByText('10.50 PELO', { exact: true }).waitFor();
     await newest().getByText('提现中', { exact: true }).waitFor();
     assert.equal(await newest().getByText('到账时间').count(), 0);
-    assert.equal(await newest().getByText('journey@example.com').count(), 1);
+    // The records show the receiving account masked, as the operator sends it.
+    assert.equal(await newest().getByText('jo***@example.com').count(), 1);
     await shot(page, '12-records');
 
     assert.equal(stack.servers.payOutDue(), 1);

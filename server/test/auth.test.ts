@@ -167,7 +167,7 @@ describe('verification codes', () => {
     }
   });
 
-  it('sends no second code to a destination within 60 s, whatever the purpose', async () => {
+  it('sends no second code of a purpose to a destination within 60 s; other purposes go', async () => {
     t.clock.advance(61_000);
     assert.equal((await requestLoginCode()).success, true);
     t.clock.advance(59_000);
@@ -181,7 +181,7 @@ describe('verification codes', () => {
       { captchaData: await t.solvedCaptcha() },
       token,
     );
-    assert.equal(withdraw.success, false, 'the withdrawal code goes to the same phone');
+    assert.equal(withdraw.success, true, 'a login code does not hold up the withdrawal code');
     assert.equal(
       (await requestLoginCode('13700137000')).success,
       true,

@@ -90,6 +90,27 @@ describe('avatar upload', () => {
     assert.equal(await avatar(), before);
   });
 
+  it('answers a broken or cut-off multipart body as bad input, in the envelope', async () => {
+    const head = (boundary: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n';
+    const bodies: [name: string, boundary: string, body: Buffer][] = [
+      ['cut off inside the picture', 'b1', Buffer.concat([Buffer.from(head('b1')), PNG])],
+      ['a part header without its end', 'b2', Buffer.from('--b2\r\nContent-Disposition: form-da')],
+      ['a body that never meets its boundary', 'b3', Buffer.from('no parts at all')],
+    ];
+    for (const [name, boundary, body] of bodies) {
+      const response = await fetch(`${t.api}/production/app/user/uploadUserHeadImg`, {
+        method: 'POST',
+        headers: { token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body,
+      });
+      const reply = (await response.json()) as { success: boolean; code: string };
+      assert.equal(response.status, 400, name);
+      assert.deepEqual([reply.success, reply.code], [false, '40000'], name);
+    }
+  });
+
   it('serves only names it gave out', async () => {
     for (const name of ['..%2F..%2Ftest.db', 'notes.txt', `${'a'.repeat(32)}.png`]) {
       assert.equal((await fetch(`${t.api}/avatars/${name}`)).status, 404, name);

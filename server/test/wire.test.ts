@@ -497,6 +497,24 @@ describe('the wire format', () => {
         { nickName: '名'.repeat(31) },
         /不能超过30个字符/,
       ],
+      ...(['Infinity', '1e309', '-1e309', '1e3', '0x10', '9007199254740993'] as const).map(
+        (pageSize): (typeof cases)[number] => [
+          `page size ${pageSize}`,
+          'GET',
+          '/app/withdraws/getWithdrawList',
+          { pageSize, pageNum: 0 },
+          /每页条数格式不正确/,
+        ],
+      ),
+      ...(['名\ud800', '\udc00名', 'abc\u202edef', '\u2066名\u2069', 'a\u200fb'] as const).map(
+        (nickName): (typeof cases)[number] => [
+          `nickname ${JSON.stringify(nickName)}`,
+          'POST',
+          '/app/user/editUserInfo',
+          { nickName },
+          /昵称包含不支持的字符/,
+        ],
+      ),
       [
         'a shop of someone else',
         'GET',

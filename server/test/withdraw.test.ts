@@ -142,7 +142,8 @@ describe('withdrawals', () => {
         status: list.data.rows[0].status,
         account: list.data.rows[0].withdrawAccount,
       },
-      { peloQuantity: '25.00', status: 1, account: DEMO.alipay },
+      // The records show the receiving account as an operator would, masked.
+      { peloQuantity: '25.00', status: 1, account: '138****8000' },
     );
   });
 

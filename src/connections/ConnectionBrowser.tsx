@@ -1,30 +1,21 @@
 import { memo, useMemo } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, Image, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { Id } from '@/core/apiCatalogue';
 import { countText } from '@/core/displayText';
+import type { PagedListProps } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import type { Fan, Person } from './circleContactsState';
-
-export const SCROLL_THROTTLE_MS = 100;
 
 export type ConnectionBrowserProps = {
   /** The persons walked through, the current person first and the member last. */
   trail: readonly Person[];
   /** The current person's direct connections loaded so far. */
   fans: readonly Fan[];
-  scrolled: (position: { contentHeight: number; offset: number }) => void;
+  /** Scrolling and measuring, which bring in the next page. */
+  listProps: PagedListProps;
   chosen: (uid: Id) => void;
   back: () => void;
 };
@@ -144,16 +135,18 @@ const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid:
  * The list view: the current person at the head, and the grid of their direct connections
  * three to a row. It holds nothing: the connections screen hands it the trail and the list.
  */
-export function ConnectionBrowser({ trail, fans, scrolled, chosen, back }: ConnectionBrowserProps) {
+export function ConnectionBrowser({
+  trail,
+  fans,
+  listProps,
+  chosen,
+  back,
+}: ConnectionBrowserProps) {
   // Rows come straight from the replies: one that is not a record has no card.
   const cards = useMemo(
     () => fans.filter((fan) => fan !== null && typeof fan === 'object'),
     [fans],
   );
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize } = event.nativeEvent;
-    scrolled({ contentHeight: contentSize.height, offset: contentOffset.y });
-  };
   return (
     <FlatList
       data={cards}
@@ -162,8 +155,7 @@ export function ConnectionBrowser({ trail, fans, scrolled, chosen, back }: Conne
       renderItem={({ item }) => <FanCard fan={item} chosen={chosen} />}
       ListHeaderComponent={<Head trail={trail} hasFans={cards.length > 0} back={back} />}
       ListFooterComponent={<View style={styles.footer} />}
-      onScroll={handleScroll}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      {...listProps}
       initialNumToRender={21}
       style={styles.list}
       columnWrapperStyle={styles.gridRow}

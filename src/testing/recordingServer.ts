@@ -2,8 +2,9 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Response = { status?: number; body: string } | 'hang' | 'drop';
-type Responder = (request: Received) => Response | Promise<Response>;
+type Answer = { status?: number; body: string } | 'hang' | 'drop';
+/** What to answer; a promise answers when it settles, later than the requests after it. */
+type Responder = (request: Received) => Answer | Promise<Answer>;
 
 type NodeHttp = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 

@@ -1,27 +1,14 @@
-import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, useEffect } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
-import { guarded } from '@/core/debugLog';
-import { useThrottled } from '@/core/useThrottled';
+import { numberValue } from '@/core/displayText';
+import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import { useAlive } from './useAlive';
-
 export const PAGE_SIZE = 10;
-/** How close to the end of the list (in units) a scroll asks for the next page. */
-export const LOAD_AHEAD = 200;
-export const SCROLL_THROTTLE_MS = 100;
 
 /** The value 4, as a number or a text, means paid out. */
 export function isPaidOut(status: unknown): boolean {
@@ -40,8 +27,6 @@ function amount(value: unknown): string | number {
 function asReceived(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
-
-type Scroll = { windowHeight: number; offset: number; contentHeight: number };
 
 const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
 
@@ -83,66 +68,33 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   );
 });
 
+const readRecordsPage = (data: unknown): Page<WithdrawRecord> => {
+  const { rows = [], count } = (data ?? {}) as { rows?: unknown; count?: unknown };
+  if (!Array.isArray(rows)) throw new TypeError('the records page has no list');
+  return { rows: rows as WithdrawRecord[], count: numberValue(count) ?? 0 };
+};
+
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
 export default function WithdrawalListScreen() {
-  const alive = useAlive();
   const { toastRef, showToast } = useToast();
-  const [rows, setRows] = useState<WithdrawRecord[]>([]);
-  const [count, setCount] = useState(0);
-  // The first page is asked for as the screen shows.
-  const [isLoadingMore, setIsLoadingMore] = useState(true);
-  // What the scroll handler decides on, kept current between redraws.
-  const paging = useRef({ page: 0, isLoadMore: true, held: 0, count: 0 });
+  // A failed page leaves paging stopped (and the spinner on) until the list is opened again.
+  const paging = usePaging({
+    label: 'getWithdrawList',
+    load: (pageNum: number) => getWithdrawList({ pageSize: PAGE_SIZE, pageNum }),
+    read: readRecordsPage,
+    failed: (reply) => {
+      if (reply.message) showToast(reply.message);
+    },
+  });
 
-  const fetchPage = async (pageNum: number) => {
-    const reply = await getWithdrawList({ pageSize: PAGE_SIZE, pageNum });
-    if (!alive.current) return;
-    guarded('getWithdrawList reply', () => {
-      // A failed page leaves paging stopped (and the spinner on) until the list is opened again.
-      if (!reply.success) {
-        if (reply.message) showToast(reply.message);
-        return;
-      }
-      const page = reply.data?.rows ?? [];
-      if (!Array.isArray(page)) throw new TypeError('the records page has no list');
-      const total = Number(reply.data?.count ?? 0);
-      const state = paging.current;
-      state.held += page.length;
-      state.count = Number.isFinite(total) ? total : 0;
-      state.isLoadMore = true;
-      setRows((held) => held.concat(page));
-      setCount(state.count);
-      setIsLoadingMore(false);
-    });
-  };
-
-  const loadFirstPage = useEffectEvent(() => void fetchPage(0));
   useEffect(() => {
-    loadFirstPage();
-  }, []);
+    void paging.restart(undefined);
+  }, [paging]);
 
-  const onScroll = useThrottled(({ windowHeight, offset, contentHeight }: Scroll) => {
-    const state = paging.current;
-    if (windowHeight + offset < contentHeight - LOAD_AHEAD) return;
-    if (!state.isLoadMore || state.held >= state.count) return;
-    state.page += 1;
-    state.isLoadMore = false;
-    setIsLoadingMore(true);
-    void fetchPage(state.page);
-  }, SCROLL_THROTTLE_MS);
-
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    onScroll({
-      windowHeight: layoutMeasurement.height,
-      offset: contentOffset.y,
-      contentHeight: contentSize.height,
-    });
-  };
-
+  const { rows, count, loading } = paging.view;
   let footer = null;
   if (rows.length >= count) footer = <View style={styles.endLine} testID="withdrawal-list-end" />;
-  else if (isLoadingMore) footer = <ActivityIndicator style={styles.spinner} />;
+  else if (loading) footer = <ActivityIndicator style={styles.spinner} />;
 
   return (
     <View style={styles.page} testID="scene-withdrawalList">
@@ -153,8 +105,7 @@ export default function WithdrawalListScreen() {
         renderItem={({ item }) => (isRecord(item) ? <WithdrawalCard record={item} /> : null)}
         contentContainerStyle={styles.content}
         ListFooterComponent={footer}
-        onScroll={handleScroll}
-        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        {...paging.listProps}
         initialNumToRender={PAGE_SIZE}
         maxToRenderPerBatch={PAGE_SIZE}
         windowSize={7}

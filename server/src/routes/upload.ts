@@ -27,12 +27,19 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     handler: async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片文件', Codes.unsupportedType, 415);
       let picture: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        // The declared type and the name say nothing reliable (the app declares
-        // "multipart/form-Data"); only the bytes count.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file' && picture === null) picture = bytes;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          // The declared type and the name say nothing reliable (the app declares
+          // "multipart/form-Data"); only the bytes count.
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && picture === null) picture = bytes;
+        }
+      } catch (error) {
+        // Fastify's own limits carry their code and answer for themselves; anything else the
+        // parser throws is a broken or cut-off body, the sender's fault.
+        if (String((error as { code?: unknown }).code ?? '').startsWith('FST_')) throw error;
+        throw new Refusal('上传内容不完整，请重新上传', Codes.badRequest, 400);
       }
       if (!picture || picture.length === 0)
         throw new Refusal('请选择要上传的图片', Codes.badRequest);

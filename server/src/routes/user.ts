@@ -6,6 +6,7 @@ import {
   ALIPAY_PHONE,
   codeDestination,
   getUser,
+  maskAccount,
   memberShop,
   normaliseEmail,
   normalisePhone,
@@ -89,26 +90,34 @@ export const userOperations: Operation[] = [
     path: '/app/user/login',
     member: false,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
-    handle(input: { account: string; code: string }, _call, ctx) {
+    handle(input: { account: string; code: string }, { request }, ctx) {
       const account = parseAccount(input.account);
-      const outcome = ctx.db.transaction((): CheckResult | { ok: true; userId: number } => {
-        const check = ctx.codes.check(account.key, 'login', typedCode(input.code), null);
-        if (!check.ok) return check;
-        const existing = findUserByAccount(ctx, account.kind, account.key);
-        if (existing !== undefined) return { ok: true, userId: existing };
-        // No registration step: the first sign-in creates an empty account.
-        const created =
-          account.kind === 'phone'
-            ? ctx
-                .sql(
-                  'INSERT INTO users (phone_account, country_code, phone, created_at) VALUES (?, ?, ?, ?)',
-                )
-                .run(account.key, check.row.country_code, check.row.phone, ctx.clock.now())
-            : ctx
-                .sql('INSERT INTO users (email, created_at) VALUES (?, ?)')
-                .run(account.key, ctx.clock.now());
-        return { ok: true, userId: Number(created.lastInsertRowid) };
-      })();
+      const outcome = ctx.db
+        .transaction((): CheckResult | { ok: true; userId: number } => {
+          const check = ctx.codes.check(
+            account.key,
+            'login',
+            typedCode(input.code),
+            null,
+            request.ip,
+          );
+          if (!check.ok) return check;
+          const existing = findUserByAccount(ctx, account.kind, account.key);
+          if (existing !== undefined) return { ok: true, userId: existing };
+          // No registration step: the first sign-in creates an empty account.
+          const created =
+            account.kind === 'phone'
+              ? ctx
+                  .sql(
+                    'INSERT INTO users (phone_account, country_code, phone, created_at) VALUES (?, ?, ?, ?)',
+                  )
+                  .run(account.key, check.row.country_code, check.row.phone, ctx.clock.now())
+              : ctx
+                  .sql('INSERT INTO users (email, created_at) VALUES (?, ?)')
+                  .run(account.key, ctx.clock.now());
+          return { ok: true, userId: Number(created.lastInsertRowid) };
+        })
+        .immediate();
       if (!outcome.ok) refuseCode(outcome);
       const userId = (outcome as { userId: number }).userId;
       return { token: ctx.sessions.create(userId), userId };
@@ -117,11 +126,12 @@ export const userOperations: Operation[] = [
   {
     method: 'POST',
     path: '/app/user/getVerificationCodeByPhoneForLogin',
+    sendsCode: true,
     member: false,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, _call, ctx) {
       const phone = normalisePhone(input.countryCode, input.phone);
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: phone.account, purpose: 'login', userId: null, ...phone });
       return null;
     },
@@ -129,11 +139,12 @@ export const userOperations: Operation[] = [
   {
     method: 'POST',
     path: '/app/user/getVerificationCodeByEmailForLogin',
+    sendsCode: true,
     member: false,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, _call, ctx) {
       const email = normaliseEmail(input.email);
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: email, purpose: 'login', userId: null });
       return null;
     },
@@ -187,12 +198,15 @@ export const userOperations: Operation[] = [
   {
     method: 'POST',
     path: '/app/user/getVerificationCodeByPhoneForBind',
+    sendsCode: true,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, { userId }, ctx) {
       const phone = normalisePhone(input.countryCode, input.phone);
       assertNothingBound(ctx, userId, 'phone');
+      // The captcha before the look-up: without a solved one, a taken number and a free one
+      // get the same answer, so numbers cannot be tried in bulk.
+      ctx.captcha.spend(input.captchaData);
       assertFree(ctx, 'phone', phone.account, userId);
-      ctx.captcha.verify(input.captchaData);
       ctx.codes.send({ destination: phone.account, purpose: 'bind', userId, ...phone });
       return null;
     },
@@ -200,12 +214,13 @@ export const userOperations: Operation[] = [
   {
     method: 'POST',
     path: '/app/user/getVerificationCodeByEmailForBind',
+    sendsCode: true,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, { userId }, ctx) {
       const email = normaliseEmail(input.email);
       assertNothingBound(ctx, userId, 'email');
+      ctx.captcha.spend(input.captchaData);
       assertFree(ctx, 'email', email, userId);
-      ctx.captcha.verify(input.captchaData);
       ctx.codes.send({ destination: email, purpose: 'bind', userId });
       return null;
     },
@@ -214,22 +229,32 @@ export const userOperations: Operation[] = [
     method: 'POST',
     path: '/app/user/bindPhoneOrEmail',
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
-    handle(input: { account: string; code: string }, { userId }, ctx) {
+    handle(input: { account: string; code: string }, { userId, request }, ctx) {
       const account = parseAccount(input.account);
       assertNothingBound(ctx, userId, account.kind);
-      assertFree(ctx, account.kind, account.key, userId);
-      const outcome = ctx.db.transaction((): CheckResult => {
-        const check = ctx.codes.check(account.key, 'bind', typedCode(input.code), userId);
-        if (!check.ok) return check;
-        if (account.kind === 'phone') {
-          ctx
-            .sql('UPDATE users SET phone_account = ?, country_code = ?, phone = ? WHERE id = ?')
-            .run(account.key, check.row.country_code, check.row.phone, userId);
-        } else {
-          ctx.sql('UPDATE users SET email = ? WHERE id = ?').run(account.key, userId);
-        }
-        return check;
-      })();
+      const outcome = ctx.db
+        .transaction((): CheckResult => {
+          const check = ctx.codes.check(
+            account.key,
+            'bind',
+            typedCode(input.code),
+            userId,
+            request.ip,
+          );
+          if (!check.ok) return check;
+          // Only after a right code, so that guessing does not tell which accounts are taken;
+          // the refusal rolls the code's use back.
+          assertFree(ctx, account.kind, account.key, userId);
+          if (account.kind === 'phone') {
+            ctx
+              .sql('UPDATE users SET phone_account = ?, country_code = ?, phone = ? WHERE id = ?')
+              .run(account.key, check.row.country_code, check.row.phone, userId);
+          } else {
+            ctx.sql('UPDATE users SET email = ? WHERE id = ?').run(account.key, userId);
+          }
+          return check;
+        })
+        .immediate();
       if (!outcome.ok) refuseCode(outcome);
       return null;
     },
@@ -342,17 +367,19 @@ export const userOperations: Operation[] = [
     method: 'GET',
     path: '/app/user/getVerifyCodeReceiveAccount',
     handle(_input, { userId }, ctx) {
-      return codeDestination(getUser(ctx, userId))?.shown ?? '';
+      const destination = codeDestination(getUser(ctx, userId));
+      return destination ? maskAccount(destination.shown) : '';
     },
   },
   {
     method: 'POST',
     path: '/app/user/getVerificationCodeForWithdraw',
+    sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: destination.key, purpose: 'withdraw', userId });
       return null;
     },
@@ -360,11 +387,12 @@ export const userOperations: Operation[] = [
   {
     method: 'POST',
     path: '/app/user/getVerificationCodeForModifyAlipay',
+    sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: destination.key, purpose: 'modifyAlipay', userId });
       return null;
     },
@@ -373,7 +401,7 @@ export const userOperations: Operation[] = [
     method: 'POST',
     path: '/app/user/updateAipayAccount',
     fields: fields({ alipayAccount: field.text(120), code: codeField }, ['alipayAccount', 'code']),
-    handle(input: { alipayAccount: string; code: string }, { userId }, ctx) {
+    handle(input: { alipayAccount: string; code: string }, { userId, request }, ctx) {
       const account = input.alipayAccount.trim();
       if (!account) throw new Refusal('请填写支付宝收款账户', Codes.badRequest);
       if (account.includes('@')) normaliseEmail(account);
@@ -381,17 +409,20 @@ export const userOperations: Operation[] = [
         throw new Refusal('支付宝账号格式不正确', Codes.badRequest);
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
-      const outcome = ctx.db.transaction((): CheckResult => {
-        const check = ctx.codes.check(
-          destination.key,
-          'modifyAlipay',
-          typedCode(input.code),
-          userId,
-        );
-        if (check.ok)
-          ctx.sql('UPDATE users SET alipay_account = ? WHERE id = ?').run(account, userId);
-        return check;
-      })();
+      const outcome = ctx.db
+        .transaction((): CheckResult => {
+          const check = ctx.codes.check(
+            destination.key,
+            'modifyAlipay',
+            typedCode(input.code),
+            userId,
+            request.ip,
+          );
+          if (check.ok)
+            ctx.sql('UPDATE users SET alipay_account = ? WHERE id = ?').run(account, userId);
+          return check;
+        })
+        .immediate();
       if (!outcome.ok) refuseCode(outcome);
       return null;
     },

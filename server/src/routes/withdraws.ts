@@ -12,7 +12,14 @@ import {
   startOfDay,
   toRmbCents,
 } from '../format';
-import { codeDestination, getUser, memberShop, type ShopRow, type UserRow } from '../members';
+import {
+  codeDestination,
+  getUser,
+  maskAccount,
+  memberShop,
+  type ShopRow,
+  type UserRow,
+} from '../members';
 import { rateSlot } from '../rates';
 import { field, fields, paging } from '../validation';
 import type { Operation } from './operation';
@@ -122,7 +129,11 @@ export const withdrawOperations: Operation[] = [
       'shopId',
       'quantityPelo',
     ]),
-    handle(input: { code: string; shopId: string; quantityPelo: string }, { userId }, ctx) {
+    handle(
+      input: { code: string; shopId: string; quantityPelo: string },
+      { userId, request },
+      ctx,
+    ) {
       // One immediate transaction, with no await inside: the balance read, the code used up and
       // the balance moved belong together, so one code or one balance can never pay twice.
       const outcome = ctx.db
@@ -137,6 +148,7 @@ export const withdrawOperations: Operation[] = [
             'withdraw',
             input.code.replace(/\s/g, ''),
             userId,
+            request.ip,
           );
           if (!check.ok) return check;
           const moved = ctx
@@ -199,7 +211,7 @@ export const withdrawOperations: Operation[] = [
           rmbAmount: row.rmb === null ? '' : formatCents(row.rmb),
           createdAt: formatDateTime(row.created_at),
           finishTime: row.finished_at === null ? '' : formatDateTime(row.finished_at),
-          withdrawAccount: row.account,
+          withdrawAccount: maskAccount(row.account),
           shopName: row.shop_name,
         })),
         count,
@@ -221,8 +233,10 @@ export function payOutDue(ctx: Context): number {
   const pay = ctx.sql(
     'UPDATE withdrawals SET status = 4, finished_at = ?, price4 = ?, rmb = ? WHERE id = ? AND status = 1',
   );
-  ctx.db.transaction(() => {
-    for (const row of due) pay.run(now, price4, toRmbCents(row.pelo, price4), row.id);
-  })();
+  ctx.db
+    .transaction(() => {
+      for (const row of due) pay.run(now, price4, toRmbCents(row.pelo, price4), row.id);
+    })
+    .immediate();
   return due.length;
 }
