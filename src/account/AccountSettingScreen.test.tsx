@@ -8,14 +8,9 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { clearDebugLines, recentDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
+import { type AppServer, member, startApp } from '@/testing/appServer';
+import { multipartParts, useNativeNetworking } from '@/testing/nativeNetworking';
 
-import {
-  type AccountServer,
-  member,
-  multipartParts,
-  startAccountServer,
-  useNativeNetworking,
-} from './accountTestServer';
 import { fittedSize } from './avatarPicture';
 
 jest.mock('expo-image-picker', () => ({
@@ -73,17 +68,13 @@ const UPLOAD = '/app/user/uploadUserHeadImg';
 const USER_INFO = '/app/user/getUserInfo';
 const LOGOUT = '/app/user/logout';
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let device: string;
 
 beforeAll(async () => {
+  ({ server, app } = await startApp());
   useNativeNetworking();
-  server = await startAccountServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
   device = mkdtempSync(join(tmpdir(), 'account-pictures-'));
 }, 60_000);
 
@@ -122,7 +113,7 @@ function libraryGives(width: number, height: number, fileName: string | null = '
 }
 
 async function openSettings(userInfo: Partial<typeof member> = {}) {
-  const store = app.renderAccountApp({ ...member, ...userInfo });
+  const { store } = await app.renderApp({ scene: 'my', userInfo: { ...member, ...userInfo } });
   await app.openSettings();
   return store;
 }

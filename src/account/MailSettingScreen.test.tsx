@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { type AppServer, member, startApp } from '@/testing/appServer';
 
 const CODE = '/app/user/getVerificationCodeByEmailForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 
 beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
+  ({ server, app } = await startApp());
 }, 60_000);
 
 afterAll(() => server.close());
@@ -44,7 +43,10 @@ describe('MailSettingScreen and its "保存"', () => {
   });
 
   it('start with the bound address when the record holds one', async () => {
-    const store = app.renderAccountApp({ ...member, email: 'old@example.com' });
+    const { store } = await app.renderApp({
+      scene: 'my',
+      userInfo: { ...member, email: 'old@example.com' },
+    });
     await screen.findByTestId('scene-my');
     act(() => sceneRouter.push('mailSetting'));
     await screen.findByTestId('scene-mailSetting');
@@ -102,7 +104,7 @@ describe('MailSettingScreen and its "保存"', () => {
     app.solveCaptcha();
     await screen.findByText('邮箱格式不正确');
     expect(server.bodies(CODE)).toEqual([
-      { email: 'notanaddress', captchaData: { id: 'c1', slideX: 101 } },
+      { email: 'notanaddress', captchaData: { id: 'c1', slideX: 120.5 } },
     ]);
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });

@@ -4,27 +4,21 @@ import { Linking, Modal } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { changeUserInfo } from '@/core/appStore';
-
-import { type AccountServer, member, startAccountServer } from './accountTestServer';
+import { type AppServer, member, startApp } from '@/testing/appServer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
 }));
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let ShareUrl: string;
 let openURL: jest.SpyInstance;
 
 beforeAll(async () => {
-  const { useRealFetch } = require('@/testing/recordingServer');
-  useRealFetch();
-  server = await startAccountServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
   process.env.EXPO_PUBLIC_PAGE_ORIGIN = 'https://pages.example.com';
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
+  ({ server, app } = await startApp());
   ShareUrl = require('@/core/config').ShareUrl;
 }, 60_000);
 
@@ -43,7 +37,7 @@ afterEach(() => {
 });
 
 async function openMyTab(userInfo: Partial<typeof member> = {}) {
-  const store = app.renderAccountApp({ ...member, ...userInfo });
+  const { store } = await app.renderApp({ scene: 'my', userInfo: { ...member, ...userInfo } });
   await screen.findByTestId('scene-my');
   return store;
 }

@@ -2,17 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { type AppServer, member, startApp } from '@/testing/appServer';
 
 const EDIT = '/app/user/editUserInfo';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 
 beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
+  ({ server, app } = await startApp());
 }, 60_000);
 
 afterAll(() => server.close());
@@ -86,7 +85,7 @@ describe('NickSettingScreen and its "保存"', () => {
   );
 
   it('show "修改成功" on the settings after every save', async () => {
-    app.renderAccountApp(member);
+    await app.renderApp({ scene: 'my', userInfo: member });
     await app.openSettings();
     for (const name of ['一', '二']) {
       fireEvent.press(screen.getByText('昵称'));

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { type AppServer, member, startApp } from '@/testing/appServer';
 
 const CODE = '/app/user/getVerificationCodeByPhoneForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 
 beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
+  ({ server, app } = await startApp());
 }, 60_000);
 
 afterAll(() => server.close());

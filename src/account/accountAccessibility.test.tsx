@@ -2,18 +2,17 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { StyleSheet } from 'react-native';
 
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { type AppServer, member, startApp } from '@/testing/appServer';
 
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
 }));
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 
 beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
+  ({ server, app } = await startApp());
 }, 60_000);
 
 afterAll(() => server.close());
@@ -25,14 +24,14 @@ configure({ asyncUtilTimeout: 5000 });
 const button = (name: string) => screen.getByRole('button', { name });
 
 async function openSettings(userInfo: Partial<typeof member> = {}) {
-  app.renderAccountApp({ ...member, ...userInfo });
+  await app.renderApp({ scene: 'my', userInfo: { ...member, ...userInfo } });
   await screen.findByTestId('scene-my');
   return within(await app.openSettings());
 }
 
 describe('the account screens to a screen reader', () => {
   it('我的: the profile, the share entry and every item of the share sheet', async () => {
-    app.renderAccountApp(member);
+    await app.renderApp({ scene: 'my', userInfo: member });
     const my = within(await screen.findByTestId('scene-my'));
     expect(my.getByRole('button', { name: '账户设置' })).toBeEnabled();
     fireEvent.press(my.getByRole('button', { name: '推荐给朋友' }));

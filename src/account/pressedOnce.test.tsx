@@ -1,8 +1,7 @@
 import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { type AppServer, member, startApp } from '@/testing/appServer';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 /*
  * However fast and however often a binding screen's buttons are pressed while their request is
@@ -14,11 +13,11 @@ const MAIL_CODE = '/app/user/getVerificationCodeByEmailForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 
 beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
+  ({ server, app } = await startApp());
 }, 60_000);
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
 import { navigationRef } from '@/app/sceneRouter';
-import type { SceneKey, SceneParamList, ShopRecord, TabKey } from '@/app/sceneTypes';
+import type { SceneKey, SceneParamList, ShopRecord, TabKey, TabParamList } from '@/app/sceneTypes';
 import { type AppStore, changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
@@ -26,7 +26,7 @@ import { type AppServer, SHOPS } from '@/testing/appServer';
  */
 export const loadScenes = preloadDeferred;
 
-type StackParams = Omit<SceneParamList, 'tabs'>;
+type StackParams = Omit<SceneParamList, 'tabs'> & TabParamList;
 
 /** A scene to open, with the params it is opened with where it takes any. */
 export type Opening = {
@@ -124,4 +124,21 @@ export async function openAlipayWithdrawal(server: AppServer, shop: ShopRecord =
     expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
   );
   return view;
+}
+
+/** From the "我的" tab, opens the account settings by the header row. */
+export async function openSettings() {
+  fireEvent.press(await screen.findByLabelText('账户设置'));
+  return screen.findByTestId('scene-accountSetting');
+}
+
+const rowOf = { nickSetting: '昵称', phoneSetting: '手机号', mailSetting: '邮箱' } as const;
+
+/** Draws the app for the member on "我的" and opens one of the settings' screens by its row. */
+export async function openFromSettings(key: keyof typeof rowOf, userInfo: UserInfo) {
+  const { store } = await renderApp({ scene: 'my', userInfo });
+  await openSettings();
+  fireEvent.press(screen.getByText(rowOf[key]));
+  await screen.findByTestId(`scene-${key}`);
+  return store;
 }
