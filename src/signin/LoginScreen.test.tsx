@@ -1,21 +1,15 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useRealFetch } from '@/testing/recordingServer';
-
-import { type SignInServer, startSignInServer } from './signInTestServer';
+import { type AppServer, startApp } from '@/testing/appServer';
 
 const CHECK_VERSION = '/app/version/checkVersion';
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 
 beforeAll(async () => {
-  useRealFetch();
-  server = await startSignInServer();
-  // The origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./signInTestApp');
+  ({ server, app } = await startApp());
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
 });
 
@@ -35,7 +29,7 @@ describe('LoginScreen', () => {
     ['手机号登录', 'phone'],
     ['邮箱登录', 'mail'],
   ])('"%s" opens the scene %s, even before the version check has answered', async (text, key) => {
-    render(<app.SignInTestApp />);
+    await app.renderApp({ scene: 'login' });
     fireEvent.press(screen.getByText(text));
     await screen.findByTestId(`scene-${key}`);
     expect(app.routeNames()).toEqual(['login', key]);
@@ -51,7 +45,7 @@ describe('LoginScreen', () => {
         link: 'https://x.example/app',
       },
     });
-    render(<app.SignInTestApp />);
+    await app.renderApp({ scene: 'login' });
     expect(await screen.findByText('修复了已知问题')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
 
@@ -75,7 +69,7 @@ describe('LoginScreen', () => {
 
   it("shows a failed check's message in its toast", async () => {
     server.reply(CHECK_VERSION, { success: false, message: '服务维护中' });
-    render(<app.SignInTestApp />);
+    await app.renderApp({ scene: 'login' });
     expect(await screen.findByText('服务维护中')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DEFAULT_TOKEN, type SignInServer, startSignInApp } from './signInTestServer';
+import { DEFAULT_TOKEN, type AppServer, startApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 jest.mock('@/core/device', () => ({
@@ -10,12 +10,12 @@ jest.mock('@/core/device', () => ({
 const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
 const LOGIN = '/app/user/login';
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
+  ({ server, app, localStore } = await startApp());
 });
 
 afterAll(() => server.close());
@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-const openMail = () => app.openSignIn('mail');
+const openMail = () => app.renderApp({ scene: 'mail' });
 
 const mailField = () => screen.getByPlaceholderText('输入邮箱账号');
 const codeField = () => screen.getByPlaceholderText('输入验证码');
@@ -111,6 +111,8 @@ describe('MailScreen code request', () => {
 
 describe('MailScreen sign-in', () => {
   it('sends the address and code without blanks, keeping the letter case, and ends on the home tab', async () => {
+    // The report names the member by their id in hex.
+    server.reply(LOGIN, { success: true, data: { token: DEFAULT_TOKEN, userId: 255 } });
     await openMail();
     fireEvent.changeText(mailField(), ' Demo.User @Example.com ');
     requestCode();

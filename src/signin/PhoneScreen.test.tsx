@@ -1,11 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  DEFAULT_TOKEN,
-  defaultReplies,
-  type SignInServer,
-  startSignInApp,
-} from './signInTestServer';
+import { DEFAULT_TOKEN, demoReplies, type AppServer, startApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 // The device's protected store answers on later turns, and writes take longer than reads, as
@@ -39,13 +34,13 @@ const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
 const LOGIN = '/app/user/login';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
+  ({ server, app, localStore } = await startApp());
   log = require('@/core/debugLog');
 });
 
@@ -64,7 +59,7 @@ beforeEach(async () => {
   await localStore.removeItem('userInfo');
 });
 
-const openPhone = () => app.openSignIn('phone');
+const openPhone = () => app.renderApp({ scene: 'phone' });
 
 const numberField = () => screen.getByPlaceholderText('输入手机号码');
 const codeField = () => screen.getByPlaceholderText('输入验证码');
@@ -305,7 +300,7 @@ describe('PhoneScreen sign-in', () => {
     expect(userInfoRequest.headers.token).toBe('tok-9c1e');
     await waitFor(async () =>
       expect(JSON.parse((await localStore.getItem('userInfo')) ?? 'null')).toEqual(
-        defaultReplies[USER_INFO].data,
+        demoReplies[USER_INFO].data,
       ),
     );
     await waitFor(() =>

@@ -1,8 +1,7 @@
 import { cleanupAsync, configure, fireEvent, screen } from '@testing-library/react-native';
 
+import { type AppServer, startApp } from '@/testing/appServer';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
-
-import { type SignInServer, startSignInApp } from './signInTestServer';
 
 /*
  * However fast and however often a sign-in button is pressed while its request is in flight,
@@ -37,12 +36,12 @@ const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
 const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
 const LOGIN = '/app/user/login';
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
+  ({ server, app, localStore } = await startApp());
 });
 afterAll(() => server.close());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
@@ -55,7 +54,7 @@ async function open(scene: 'phone' | 'mail') {
   await cleanupAsync();
   server.reset();
   await localStore.removeItem('token');
-  await app.openSignIn(scene);
+  await app.renderApp({ scene: scene });
 }
 
 async function phone(code = '') {

@@ -2,15 +2,14 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
+import { type AppServer, startApp } from '@/testing/appServer';
 
-import { type SignInServer, startSignInApp } from './signInTestServer';
-
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
+let server: AppServer;
+let app: typeof import('@/testing/renderApp');
 let localStore: typeof import('@/core/localStore').localStore;
 
 beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
+  ({ server, app, localStore } = await startApp());
 });
 
 afterAll(() => server.close());
@@ -27,7 +26,7 @@ beforeEach(async () => {
 
 type Scene = 'login' | 'phone' | 'mail';
 
-const open = (scene: Scene) => app.openSignIn(scene);
+const open = (scene: Scene) => app.renderApp({ scene: scene });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const busy = (name: string) => button(name).props.accessibilityState?.busy === true;

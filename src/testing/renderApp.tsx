@@ -106,6 +106,12 @@ export function postCaptcha(result: unknown = { id: 'c1', slideX: 120.5 }) {
   });
 }
 
+/** Opens the captcha sheet by "获取验证码"; true when it opened. */
+export function openCaptcha(): boolean {
+  fireEvent.press(screen.getByText('获取验证码'));
+  return screen.queryByText('安全验证') !== null;
+}
+
 /** Opens the captcha sheet by "获取验证码" and solves it. */
 export function solveCaptcha(result?: unknown) {
   const buttons = screen.getAllByText('获取验证码');
