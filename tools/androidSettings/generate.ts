@@ -162,7 +162,6 @@ async function sdkLevels(androidDir: string, reactNativeRoot: string) {
 const isShippedModule = (file: string) =>
   /\.tsx?$/.test(file) &&
   !/\.(test|web)\.tsx?$/.test(file) &&
-  !/TestApp\.tsx?$/.test(file) &&
   !file.startsWith('testing/');
 
 /** Runs prebuild in a temporary copy of `projectRoot` and reads back what it generated. */
