@@ -135,15 +135,6 @@ describe('MailScreen sign-in', () => {
     );
   });
 
-  it('sends one sign-in however often "登录" is pressed while it is in flight', async () => {
-    await openMail();
-    fillIn('demo@example.com', '123456');
-    fireEvent.press(signInButton());
-    fireEvent.press(signInButton());
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
-    expect(server.requests(LOGIN)).toHaveLength(1);
-  });
-
   it('shows the wrong-code dialog and no toast for code 30001, keeping the fields', async () => {
     server.reply(LOGIN, { success: false, code: 30001, message: '验证码不正确' });
     await openMail();

@@ -322,16 +322,6 @@ describe('PhoneScreen sign-in', () => {
     expect(await localStore.getItem('userInfo')).toBeNull();
   });
 
-  it('sends one sign-in however often "登录" is pressed while it is in flight', async () => {
-    await openPhone();
-    fillIn('13800138000', '123456');
-    fireEvent.press(signInButton());
-    fireEvent.press(signInButton());
-    expect(signInButton()).toBeDisabled();
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
-    expect(server.requests(LOGIN)).toHaveLength(1);
-  });
-
   it.each([
     [30001, '取消'],
     ['30001', '确定'],

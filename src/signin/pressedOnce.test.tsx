@@ -54,7 +54,7 @@ async function open(scene: 'phone' | 'mail') {
   await cleanupAsync();
   server.reset();
   await localStore.removeItem('token');
-  await app.renderApp({ scene: scene });
+  await app.renderApp({ scene });
 }
 
 async function phone(code = '') {
@@ -81,7 +81,7 @@ async function signedIn() {
   expect(app.routeNames()).toEqual(['tabs']);
 }
 
-const rows: PressRow[] = [
+const rows = [
   { button: 'Phone sign-in\'s "获取验证码"', kind: 'code', operation: PHONE_CODE, arrange: phone },
   { button: 'E-mail sign-in\'s "获取验证码"', kind: 'code', operation: MAIL_CODE, arrange: mail },
   {
@@ -102,6 +102,17 @@ const rows: PressRow[] = [
     accepted: signedIn,
     final: true,
   },
-];
+] satisfies PressRow[];
 
 describePressedInARow(rows, () => server);
+
+describe.each(rows.filter((row) => row.kind === 'submit'))('$button pressed twice', (row) => {
+  it('sends one sign-in, the button disabled while it is in flight', async () => {
+    await row.arrange();
+    row.press();
+    row.press();
+    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
+    await row.accepted();
+    expect(server.requests(LOGIN)).toHaveLength(1);
+  });
+});

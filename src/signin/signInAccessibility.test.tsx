@@ -26,7 +26,7 @@ beforeEach(async () => {
 
 type Scene = 'login' | 'phone' | 'mail';
 
-const open = (scene: Scene) => app.renderApp({ scene: scene });
+const open = (scene: Scene) => app.renderApp({ scene });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const busy = (name: string) => button(name).props.accessibilityState?.busy === true;
