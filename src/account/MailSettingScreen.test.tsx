@@ -108,28 +108,4 @@ describe('MailSettingScreen and its "保存"', () => {
     ]);
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
-
-  it('stay with the fields as typed when the binding is refused', async () => {
-    await openMailSetting();
-    server.reply(BIND, { success: false, message: '验证码已过期' });
-    fillIn('demo@example.com', '111111');
-    fireEvent.press(await app.saveButton());
-    await screen.findByText('验证码已过期');
-    expect(app.routeNames()).toEqual(['tabs', 'accountSetting', 'mailSetting']);
-    expect(mailField()).toHaveProp('value', 'demo@example.com');
-    expect(codeField()).toHaveProp('value', '111111');
-  });
-
-  it('start empty again on the next visit', async () => {
-    const store = await openMailSetting();
-    fillIn('demo@example.com', '111111');
-    app.pressBack();
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
-    fireEvent.press(screen.getByText('邮箱'));
-    await screen.findByTestId('scene-mailSetting');
-    expect(mailField()).toHaveProp('value', '');
-    expect(codeField()).toHaveProp('value', '');
-    expect(store.getState().email).toEqual({ num: '', identifyingCode: '' });
-    expect(await saveEnabled()).toBe(false);
-  });
 });

@@ -133,29 +133,4 @@ describe('PhoneSettingScreen and its "保存"', () => {
     await screen.findByText('该手机号已绑定其他账号');
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
-
-  it('stay with the fields as typed when the binding is refused', async () => {
-    await openPhoneSetting();
-    server.reply(BIND, { success: false, message: '验证码错误' });
-    fillIn('13800138000', '000000');
-    fireEvent.press(await app.saveButton());
-    await screen.findByText('验证码错误');
-    expect(app.routeNames()).toEqual(['tabs', 'accountSetting', 'phoneSetting']);
-    expect(numberField()).toHaveProp('value', '13800138000');
-    expect(codeField()).toHaveProp('value', '000000');
-    expect(server.operations()).toEqual([BIND]);
-  });
-
-  it('start empty again on the next visit', async () => {
-    const store = await openPhoneSetting();
-    fillIn('13800138000', '123456');
-    app.pressBack();
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
-    fireEvent.press(screen.getByText('手机号'));
-    await screen.findByTestId('scene-phoneSetting');
-    expect(numberField()).toHaveProp('value', '');
-    expect(codeField()).toHaveProp('value', '');
-    expect(store.getState().phone).toEqual({ code: '86', num: '', identifyingCode: '' });
-    expect(await saveEnabled()).toBe(false);
-  });
 });

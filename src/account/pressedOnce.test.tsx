@@ -56,7 +56,7 @@ async function leftOnce() {
 /** The member's record was asked for again, as a saved binding does before leaving. */
 const reloaded = () => server.requests(USER_INFO).length > 0;
 
-const rows: PressRow[] = [
+const rows = [
   {
     button: 'Phone binding\'s "获取验证码"',
     kind: 'code',
@@ -89,6 +89,6 @@ const rows: PressRow[] = [
     final: true,
     settled: reloaded,
   },
-];
+] satisfies PressRow[];
 
 describePressedInARow(rows, () => server);

@@ -69,7 +69,7 @@ async function accountDialog() {
   await screen.findByPlaceholderText('输入验证码');
 }
 
-const rows: PressRow[] = [
+const rows = [
   {
     button: '"确认" of the verification dialog',
     kind: 'submit',
@@ -124,7 +124,7 @@ const rows: PressRow[] = [
     },
     final: true,
   },
-];
+] satisfies PressRow[];
 
 describePressedInARow(rows, () => server);
 
