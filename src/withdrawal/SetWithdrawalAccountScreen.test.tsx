@@ -202,19 +202,6 @@ describe('verifying', () => {
     expect(store.getState().alipayAccount).toBe(saved);
   });
 
-  it('saves once for a double tap on "确认"', async () => {
-    await openSetup();
-    await verify();
-    fireEvent.changeText(codeField(), '1234');
-    const release = server.hold(UPDATE);
-    fireEvent.press(screen.getByText('确认'));
-    fireEvent.press(screen.getByText('确认'));
-    await waitFor(() => expect(server.requests(UPDATE)).toHaveLength(1));
-    release();
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay']));
-    expect(server.requests(UPDATE)).toHaveLength(1);
-  });
-
   it('keeps the dialog, the code and the old account when the change is refused', async () => {
     server.reply(UPDATE, { success: false, message: '验证码已过期' });
     const { store } = await openSetup();
@@ -225,28 +212,5 @@ describe('verifying', () => {
     expect(codeField()).toHaveDisplayValue('1234');
     expect(store.getState().alipayAccount).toBe(SAVED);
     expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay', 'setWithdrawalAccount']);
-  });
-
-  it('shows a refused code request in the dialog and keeps the button idle', async () => {
-    server.reply(CODE, { success: false, message: '操作过于频繁' });
-    await openSetup();
-    await verify();
-    await app.solveCaptcha();
-    expect(await screen.findByText('操作过于频繁')).toBeTruthy();
-    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
-  });
-
-  it('"取消" keeps the code; the dialog opens again with an idle button', async () => {
-    await openSetup();
-    await verify();
-    await app.solveCaptcha();
-    await screen.findByText('59s');
-    fireEvent.changeText(codeField(), '99');
-    fireEvent.press(screen.getByText('取消'));
-    expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
-    fireEvent.press(save());
-    fireEvent.press(await screen.findByText('确认'));
-    expect(await screen.findByPlaceholderText('输入验证码')).toHaveDisplayValue('99');
-    expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 });

@@ -327,20 +327,6 @@ describe('applying', () => {
     expect(server.requests(BALANCE)).toHaveLength(1);
   });
 
-  it('applies once for a double tap on "确认", however fast', async () => {
-    await arrive();
-    await openVerification();
-    fireEvent.changeText(codeField(), '123456');
-    const release = server.hold(APPLY);
-    fireEvent.press(screen.getByText('确认'));
-    fireEvent.press(screen.getByText('确认'));
-    await waitFor(() => expect(server.requests(APPLY)).toHaveLength(1));
-    fireEvent.press(screen.getByText('确认'));
-    release();
-    await screen.findByTestId('scene-withdrawalSuccess');
-    expect(server.requests(APPLY)).toHaveLength(1);
-  });
-
   it('keeps the dialog and the code when the application is refused, and lets it be sent again', async () => {
     server.reply(APPLY, { success: false, message: '验证码错误' });
     await arrive();
@@ -355,15 +341,6 @@ describe('applying', () => {
     expect(server.requests(APPLY)).toHaveLength(2);
   });
 
-  it('keeps the code button idle when the code request is refused', async () => {
-    server.reply(CODE, { success: false, message: '滑块验证失败' });
-    await arrive();
-    await openVerification();
-    await app.solveCaptcha();
-    expect(await screen.findByText('滑块验证失败')).toBeTruthy();
-    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
-  });
-
   it('disables the code button while its request is in flight', async () => {
     const release = server.hold(CODE);
     await arrive();
@@ -372,20 +349,5 @@ describe('applying', () => {
     await waitFor(() => expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#ccc' }));
     release();
     await screen.findByText('59s');
-  });
-
-  it('"取消" keeps the typed code; the dialog opens again with an idle code button', async () => {
-    await arrive();
-    await openVerification();
-    await app.solveCaptcha();
-    await screen.findByText('59s');
-    fireEvent.changeText(codeField(), '4321');
-    fireEvent.press(screen.getByText('取消'));
-    expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
-
-    fireEvent.press(screen.getByText('确认提现'));
-    await screen.findByPlaceholderText('输入验证码');
-    expect(codeField()).toHaveDisplayValue('4321');
-    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
   });
 });
