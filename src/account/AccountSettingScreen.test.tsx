@@ -8,7 +8,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { clearDebugLines, recentDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { app, member, server, setUpApp } from '@/testing/appServer';
 import { multipartParts, useNativeNetworking } from '@/testing/nativeNetworking';
 
 import { fittedSize } from './avatarPicture';
@@ -68,24 +68,21 @@ const UPLOAD = '/app/user/uploadUserHeadImg';
 const USER_INFO = '/app/user/getUserInfo';
 const LOGOUT = '/app/user/logout';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let device: string;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startApp());
   useNativeNetworking();
   device = mkdtempSync(join(tmpdir(), 'account-pictures-'));
-}, 60_000);
+});
 
 afterAll(async () => {
-  await server.close();
   rmSync(device, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   clearDebugLines();
   mockManipulations.length = 0;
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset();

@@ -4,29 +4,25 @@ import { Linking, Modal } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { changeUserInfo } from '@/core/appStore';
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
 }));
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let ShareUrl: string;
 let openURL: jest.SpyInstance;
 
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_PAGE_ORIGIN = 'https://pages.example.com';
-  ({ server, app } = await startApp());
-  ShareUrl = require('@/core/config').ShareUrl;
-}, 60_000);
+process.env.EXPO_PUBLIC_PAGE_ORIGIN = 'https://pages.example.com';
+setUpApp();
 
-afterAll(() => server.close());
+beforeAll(async () => {
+  ShareUrl = require('@/core/config').ShareUrl;
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   jest.mocked(Clipboard.setStringAsync).mockClear();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });

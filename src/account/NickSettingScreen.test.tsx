@@ -2,23 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { app, member, server, setUpApp } from '@/testing/appServer';
 
 const EDIT = '/app/user/editUserInfo';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-}, 60_000);
-
-afterAll(() => server.close());
+setUpApp();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   clearDebugLines();
 });
 

@@ -1,23 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 const CODE = '/app/user/getVerificationCodeByPhoneForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-}, 60_000);
-
-afterAll(() => server.close());
+setUpApp();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
 });
 
 afterEach(() => jest.useRealTimers());

@@ -2,21 +2,14 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { StyleSheet } from 'react-native';
 
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
 }));
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
+setUpApp();
 
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-}, 60_000);
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 afterEach(() => jest.useRealTimers());
 
 configure({ asyncUtilTimeout: 5000 });

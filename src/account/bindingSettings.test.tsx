@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppState } from '@/core/appStore';
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 /*
  * What the phone and the e-mail binding do alike: a refused binding keeps what was typed, and
@@ -10,18 +10,10 @@ import { type AppServer, member, startApp } from '@/testing/appServer';
 
 const BIND = '/app/user/bindPhoneOrEmail';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-}, 60_000);
-
-afterAll(() => server.close());
+setUpApp();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
 });
 
 afterEach(() => jest.useRealTimers());

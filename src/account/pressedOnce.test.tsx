@@ -1,6 +1,6 @@
 import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type AppServer, member, startApp } from '@/testing/appServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
 
 /*
@@ -13,13 +13,7 @@ const MAIL_CODE = '/app/user/getVerificationCodeByEmailForBind';
 const BIND = '/app/user/bindPhoneOrEmail';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-}, 60_000);
-afterAll(() => server.close());
+setUpApp();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 

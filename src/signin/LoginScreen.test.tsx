@@ -1,26 +1,22 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type AppServer, startApp } from '@/testing/appServer';
+import { app, server, setUpApp } from '@/testing/appServer';
 
 const CHECK_VERSION = '/app/version/checkVersion';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startApp());
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
 });
-
-afterAll(() => server.close());
 
 // Fake timers drive the toasts; the HTTP exchange with the server runs on Node's own event
 // loop, which the waits below give a turn at every step.
 configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DEFAULT_TOKEN, type AppServer, startApp } from '@/testing/appServer';
+import { DEFAULT_TOKEN, app, localStore, server, setUpApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 jest.mock('@/core/device', () => ({
@@ -10,15 +10,7 @@ jest.mock('@/core/device', () => ({
 const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
 const LOGIN = '/app/user/login';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-let localStore: typeof import('@/core/localStore').localStore;
-
-beforeAll(async () => {
-  ({ server, app, localStore } = await startApp());
-});
-
-afterAll(() => server.close());
+setUpApp();
 
 // Fake timers drive the toasts and the countdown; the HTTP exchange with the server runs on
 // Node's own event loop, which the waits below give a turn at every step.
@@ -26,7 +18,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   await localStore.removeItem('token');
 });
 

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DEFAULT_TOKEN, demoReplies, type AppServer, startApp } from '@/testing/appServer';
+import { DEFAULT_TOKEN, demoReplies, app, localStore, server, setUpApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 // The device's protected store answers on later turns, and writes take longer than reads, as
@@ -34,17 +34,14 @@ const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
 const LOGIN = '/app/user/login';
 const USER_INFO = '/app/user/getUserInfo';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app, localStore } = await startApp());
   log = require('@/core/debugLog');
 });
 
-afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
 
 // Fake timers drive the toasts, the countdown and the button fades; the HTTP exchange with the
@@ -53,7 +50,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   log.clearDebugLines();
   await localStore.removeItem('token');
   await localStore.removeItem('userInfo');

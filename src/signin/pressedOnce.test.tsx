@@ -1,6 +1,6 @@
 import { cleanupAsync, configure, fireEvent, screen } from '@testing-library/react-native';
 
-import { type AppServer, startApp } from '@/testing/appServer';
+import { app, localStore, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
 
 /*
@@ -36,14 +36,7 @@ const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
 const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
 const LOGIN = '/app/user/login';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-let localStore: typeof import('@/core/localStore').localStore;
-
-beforeAll(async () => {
-  ({ server, app, localStore } = await startApp());
-});
-afterAll(() => server.close());
+setUpApp();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 

@@ -2,24 +2,16 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-import { type AppServer, startApp } from '@/testing/appServer';
+import { app, localStore, setUpApp } from '@/testing/appServer';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-let localStore: typeof import('@/core/localStore').localStore;
+setUpApp();
 
-beforeAll(async () => {
-  ({ server, app, localStore } = await startApp());
-});
-
-afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
 
 configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   await localStore.removeItem('token');
   await localStore.removeItem('userInfo');
 });

@@ -233,23 +233,30 @@ export async function startAppServer() {
 
 export type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 
+/** The app kit, its server and the local store of the test file, once `setUpApp` started them. */
+export let app: typeof import('./renderApp');
+export let server: AppServer;
+export let localStore: typeof import('@/core/localStore').localStore;
+
 /**
- * Starts the server and points the app's API and analytics at it. The configuration reads the
- * origins when it loads, so the app kit and the local store are loaded only after they are
- * set, and the code the scenes load on first show with them; call this from `beforeAll`, after
- * the file's `jest.mock` calls have taken effect.
+ * Starts the app and its server before the file's first test (call it at the top level, after
+ * the file's `jest.mock` calls) and closes them after its last; every test begins with the demo
+ * answers and nothing recorded. The configuration reads the origins when it loads, so the app kit
+ * and the local store are loaded only once the server is up, and the code that scenes load on
+ * first show with them.
  */
-export async function startApp() {
-  // Not a React hook: it gives the test file Node's own fetch.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  useRealFetch();
-  const server = await startAppServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const app: typeof import('./renderApp') = require('./renderApp');
-  const { localStore }: typeof import('@/core/localStore') = require('@/core/localStore');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await app.loadScenes();
-  return { server, app, localStore };
+export function setUpApp() {
+  beforeAll(async () => {
+    useRealFetch();
+    server = await startAppServer();
+    process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+    process.env.EXPO_PUBLIC_ANALYTICS_URL = server.analyticsUrl;
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    app = require('./renderApp');
+    localStore = require('@/core/localStore').localStore;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await app.loadScenes();
+  }, 60_000);
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
 }

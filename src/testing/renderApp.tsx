@@ -16,7 +16,7 @@ import { type AppServer, SHOPS } from '@/testing/appServer';
 
 /*
  * The app as it runs (the real scene map, store, navigator and bar), opened on any scene.
- * Load this module through `startApp`, once the configuration can read the test server's
+ * Load this module through `setUpApp`, once the configuration can read the test server's
  * origin.
  */
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SHOPS, startApp, type AppServer } from '@/testing/appServer';
+import { SHOPS, app, localStore, server, setUpApp } from '@/testing/appServer';
 
 const ACCOUNT = '/app/user/getAipayAccount';
 const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
@@ -10,18 +10,14 @@ const CODE = '/app/user/getVerificationCodeForModifyAlipay';
 const UPDATE = '/app/user/updateAipayAccount';
 const SAVED = 'pay@example.com';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app, localStore } = await startApp());
   log = require('@/core/debugLog');
 });
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   log.clearDebugLines();
   await AsyncStorage.clear();
   await localStore.saveItem('isFirst', true);

@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
-import { demoReplies, type Envelope, SHOPS, startApp, type AppServer } from '@/testing/appServer';
+import {
+  demoReplies,
+  type Envelope,
+  SHOPS,
+  app,
+  localStore,
+  server,
+  setUpApp,
+} from '@/testing/appServer';
 
 const BALANCE = '/app/withdraws/getUserBalance';
 const ACCOUNT = '/app/user/getAipayAccount';
@@ -12,20 +20,16 @@ const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
 const CODE = '/app/user/getVerificationCodeForWithdraw';
 const APPLY = '/app/withdraws/withDrawBalance';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
-let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app, localStore } = await startApp());
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
   log = require('@/core/debugLog');
 });
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   log.clearDebugLines();
   await AsyncStorage.clear();
 });

@@ -2,21 +2,18 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { WithdrawRecord } from '@/core/apiCatalogue';
-import { type Received, startApp, type AppServer } from '@/testing/appServer';
+import { type Received, app, server, setUpApp } from '@/testing/appServer';
 
 const LIST = '/app/withdraws/getWithdrawList';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let sent: jest.SpyInstance;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startApp());
   sent = jest.spyOn(globalThis, 'fetch');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   sent.mockClear();
 });
 

@@ -1,23 +1,20 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { SHOPS, startApp, type AppServer } from '@/testing/appServer';
+import { SHOPS, app, server, setUpApp } from '@/testing/appServer';
 
 const FAN_SHOPS = '/app/user/getFanShops';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startApp());
   navigationRef = require('@/app/sceneRouter').navigationRef;
   log = require('@/core/debugLog');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   log.clearDebugLines();
 });
 

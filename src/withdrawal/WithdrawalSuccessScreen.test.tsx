@@ -1,19 +1,16 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appEvents } from '@/core/appEvents';
-import { startApp, type AppServer } from '@/testing/appServer';
+import { app, setUpApp } from '@/testing/appServer';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startApp());
   ({ sceneRouter, navigationRef } = require('@/app/sceneRouter'));
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 configure({ asyncUtilTimeout: 5000 });
 

@@ -1,16 +1,14 @@
 import { configure, fireEvent, screen } from '@testing-library/react-native';
 
-import { startApp, type AppServer } from '@/testing/appServer';
+import { app, setUpApp } from '@/testing/appServer';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
 let sent: jest.SpyInstance;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startApp());
   sent = jest.spyOn(globalThis, 'fetch');
 });
-afterAll(() => server.close());
 
 configure({ asyncUtilTimeout: 5000 });
 

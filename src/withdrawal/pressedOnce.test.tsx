@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { startApp, type AppServer } from '@/testing/appServer';
+import { app, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
 
 /*
@@ -17,13 +17,7 @@ const WITHDRAW_CODE = '/app/user/getVerificationCodeForWithdraw';
 const ACCOUNT_CODE = '/app/user/getVerificationCodeForModifyAlipay';
 const UPDATE = '/app/user/updateAipayAccount';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-});
-afterAll(() => server.close());
+setUpApp();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 

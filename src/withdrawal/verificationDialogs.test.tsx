@@ -1,22 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type AppServer, startApp } from '@/testing/appServer';
+import { app, server, setUpApp } from '@/testing/appServer';
 
 /*
  * What the two verification dialogs do alike: the withdrawal's, behind "确认提现", and the
  * receiving account's, behind its "保存".
  */
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-});
-afterAll(() => server.close());
+setUpApp();
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
 });
 

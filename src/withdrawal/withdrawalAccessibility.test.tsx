@@ -2,16 +2,9 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-import { SHOPS, startApp, type AppServer } from '@/testing/appServer';
+import { SHOPS, app, server, setUpApp } from '@/testing/appServer';
 
-let server: AppServer;
-let app: typeof import('@/testing/renderApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startApp());
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+setUpApp();
 
 configure({ asyncUtilTimeout: 5000 });
 

@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { demoReplies, SHOPS, startApp, type AppServer } from '@/testing/appServer';
+import { app, demoReplies, server, setUpApp, SHOPS } from '@/testing/appServer';
 
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
 
@@ -183,15 +183,12 @@ describe('the yuan figure', () => {
 describe('the Alipay withdrawal screen', () => {
   const BALANCE = '/app/withdraws/getUserBalance';
   const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
-  let server: AppServer;
-  let app: typeof import('@/testing/renderApp');
   let rtl: typeof import('@testing-library/react-native');
 
-  beforeAll(async () => {
-    ({ server, app } = await startApp());
+  setUpApp();
+  beforeAll(() => {
     rtl = require('@testing-library/react-native');
   });
-  afterAll(() => server.close());
   configure({ asyncUtilTimeout: 5000 });
 
   // What the field can hold: no more than its 30 characters.
