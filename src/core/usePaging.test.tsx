@@ -199,11 +199,19 @@ describe('usePaging across runs', () => {
   it('keeps the rows of the previous run until the new first page replaces them, if asked to', async () => {
     serve(5);
     await open(250);
-    server.answer(() => 'hang');
+    // The new runs' first pages are held until the checks are done.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async () => {
+      await held;
+      return { body: JSON.stringify({ success: true, data: { rows: [], count: 0 } }) };
+    });
     act(() => void pager.restart('B', { keepRows: true }));
     expect(pager.view).toMatchObject({ landed: false, count: 0 });
     expect(pager.view.rows).toHaveLength(5);
     act(() => void pager.restart('C'));
     expect(pager.view.rows).toHaveLength(0);
+    await act(async () => release());
+    await waitFor(() => expect(pager.view.landed).toBe(true));
   });
 });
