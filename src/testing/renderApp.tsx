@@ -9,7 +9,7 @@ import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
 import { navigationRef } from '@/app/sceneRouter';
 import type { SceneKey, SceneParamList, ShopRecord, TabKey, TabParamList } from '@/app/sceneTypes';
-import { type AppStore, changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
+import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
 import { type AppServer, SHOPS } from '@/testing/appServer';
@@ -33,7 +33,7 @@ export type Opening = {
   [K in keyof StackParams]: undefined extends StackParams[K]
     ? { scene: K; params?: StackParams[K] }
     : { scene: K; params: StackParams[K] };
-}[keyof StackParams] & { userInfo?: UserInfo | null; store?: AppStore };
+}[keyof StackParams] & { userInfo?: UserInfo | null };
 
 const signedOut = new Set<SceneKey>(['advertisement', 'login', 'phone', 'mail', 'userAgreement']);
 
@@ -62,7 +62,8 @@ function stackFor(scene: SceneKey, params: unknown): InitialState {
  * Draws the app on the scene, with `userInfo` in the store when given, and waits until the
  * scene is drawn.
  */
-export async function renderApp({ scene, params, userInfo, store = createAppStore() }: Opening) {
+export async function renderApp({ scene, params, userInfo }: Opening) {
+  const store = createAppStore();
   if (userInfo !== undefined) store.dispatch(changeUserInfo(userInfo));
   const view = render(
     <Provider store={store}>
