@@ -57,7 +57,7 @@ const incomeRow = {
 };
 
 /**
- * A member with two shops and a little of everything: what every operation answers unless a
+ * A member with three shops and a little of everything: what every operation answers unless a
  * test says otherwise. Keyed by the path after the API's base.
  */
 export const demoReplies: Record<string, Envelope> = {
