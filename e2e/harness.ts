@@ -21,6 +21,7 @@ import { hashToken } from '../server/src/auth';
 import { captchaAnswer, startServers, type RunningServers } from '../server/src/main';
 import type { Settings } from '../server/src/settings';
 import { UNLIMITED } from '../server/test/helpers';
+import { operations } from '../src/core/operations';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
 
@@ -182,7 +183,7 @@ async function signInWithCode(
   const sent = await postToApi(codePath, request);
   if (!sent.success) throw new Error(`code request refused: ${JSON.stringify(sent)}`);
   const [{ code }] = await outbox(account);
-  const login = await postToApi('/app/user/login', { account, code });
+  const login = await postToApi(operations.login.path, { account, code });
   if (!login.success || !login.data) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
   audits.get(stack.servers)?.tokens.add(login.data.token);
   return login.data.token;
@@ -196,7 +197,7 @@ export async function signInThroughApi(stack: Stack, phone = '13800138000'): Pro
   const captchaData = await solvedCaptcha(stack);
   return signInWithCode(
     stack,
-    '/app/user/getVerificationCodeByPhoneForLogin',
+    operations.getVerificationCodeByPhoneForLogin.path,
     { countryCode: '86', phone, captchaData },
     `86${phone}`,
   );
@@ -207,7 +208,7 @@ export async function signInByMailThroughApi(stack: Stack, email: string): Promi
   const captchaData = await solvedCaptcha(stack);
   return signInWithCode(
     stack,
-    '/app/user/getVerificationCodeByEmailForLogin',
+    operations.getVerificationCodeByEmailForLogin.path,
     { email, captchaData },
     email,
   );

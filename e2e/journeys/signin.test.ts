@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { outbox, solveCaptchaSheet, type Stack, startStack, TOKEN_KEY } from '../harness';
 import { origins } from '../ports';
 
@@ -42,8 +43,8 @@ describe('sign-in', () => {
 
   it('signs the demo member in by phone with the real captcha and code', async () => {
     const { page, problems } = await stack.newPhone();
-    const codeRequests = recordRequests(page, '/app/user/getVerificationCodeByPhoneForLogin');
-    const logins = recordRequests(page, '/app/user/login');
+    const codeRequests = recordRequests(page, operations.getVerificationCodeByPhoneForLogin.path);
+    const logins = recordRequests(page, operations.login.path);
     await page.goto(origins.app);
     await page.getByText('手机号登录').click();
     await page.getByTestId('scene-phone').waitFor();
@@ -101,7 +102,7 @@ describe('sign-in', () => {
 
   it('signs in by e-mail', async () => {
     const { page, problems } = await stack.newPhone();
-    const logins = recordRequests(page, '/app/user/login');
+    const logins = recordRequests(page, operations.login.path);
     await page.goto(origins.app);
     await page.getByText('邮箱登录').click();
     await page.getByTestId('scene-mail').waitFor();

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { api } from '../api';
 import { openSignedIn, signInThroughApi, type Stack, startStack, wheelUntil } from '../harness';
 
@@ -51,7 +52,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
   before(async () => {
     stack = await startStack();
     demo = await signInThroughApi(stack);
-    [shop] = await api<Shop[]>(demo, 'GET', '/app/user/getFanShops', { assetFlag: false });
+    [shop] = await api<Shop[]>(demo, 'GET', operations.getFanShops.path, { assetFlag: false });
   });
   after(() => stack.close());
 
@@ -67,16 +68,21 @@ describe('the paged lists reach their last record on tall and wide screens', () 
     const at = `${size.width} × ${size.height}`;
 
     it(`earnings details at ${at}`, async () => {
-      const { count } = await api<Rows<unknown>>(demo, 'GET', '/app/user/getUserIncomeDetails', {
-        pageNum: 0,
-        pageSize: 10,
-        shopId: shop.shopId,
-      });
+      const { count } = await api<Rows<unknown>>(
+        demo,
+        'GET',
+        operations.getUserIncomeDetails.path,
+        {
+          pageNum: 0,
+          pageSize: 10,
+          shopId: shop.shopId,
+        },
+      );
       assert.ok(count > 10, 'more than one page of earnings');
       const last = await api<Rows<{ product: { name: string } }>>(
         demo,
         'GET',
-        '/app/user/getUserIncomeDetails',
+        operations.getUserIncomeDetails.path,
         { pageNum: Math.ceil(count / 10) - 1, pageSize: 10, shopId: shop.shopId },
       );
       const { page, problems } = await open(size);
@@ -95,7 +101,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
     });
 
     it(`withdrawal records at ${at}`, async () => {
-      const { count } = await api<Rows<unknown>>(demo, 'GET', '/app/withdraws/getWithdrawList', {
+      const { count } = await api<Rows<unknown>>(demo, 'GET', operations.getWithdrawList.path, {
         pageSize: 10,
         pageNum: 0,
       });
@@ -103,7 +109,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
       const last = await api<Rows<{ withdrawId: string }>>(
         demo,
         'GET',
-        '/app/withdraws/getWithdrawList',
+        operations.getWithdrawList.path,
         { pageSize: 10, pageNum: Math.ceil(count / 10) - 1 },
       );
       const { page, problems } = await open(size);
@@ -129,12 +135,12 @@ describe('the paged lists reach their last record on tall and wide screens', () 
 
     it(`the connection grid at ${at}`, async () => {
       const direct = (pageNum: number) =>
-        api<{ directFans: Rows<{ uid: number }> }>(
-          demo,
-          'GET',
-          '/app/statistics/getUserDirectFans',
-          { shopId: shop.shopId, selectedUserId: '', pageNum, pageSize: 20 },
-        );
+        api<{ directFans: Rows<{ uid: number }> }>(demo, 'GET', operations.getUserDirectFans.path, {
+          shopId: shop.shopId,
+          selectedUserId: '',
+          pageNum,
+          pageSize: 20,
+        });
       const { count } = (await direct(0)).directFans;
       assert.ok(count > 20, 'more than one page of direct connections');
       const lastFan = (await direct(Math.ceil(count / 20) - 1)).directFans.rows.at(-1)!;
@@ -158,7 +164,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
       const summary = await api<Record<string, { sum: number }>>(
         demo,
         'GET',
-        '/app/statistics/getUserFansOfLevel',
+        operations.getUserFansOfLevel.path,
         { shopId: shop.shopId },
       );
       const [, { sum }] = Object.entries(summary).find(([level]) => Number(level) === 2)!;
@@ -166,7 +172,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
       const lastPage = await api<{ nickName: string; createdAt: string }[]>(
         demo,
         'GET',
-        '/app/statistics/getFansOfLevel',
+        operations.getFansOfLevel.path,
         { shopId: shop.shopId, levelNum: 2, pageNum: Math.ceil(sum / 3) - 1, pageSize: 3 },
       );
       const { page, problems } = await open(size);

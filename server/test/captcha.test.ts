@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { humanDrag, startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 
 const picture = (dataUrl: string) =>
   PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
@@ -27,7 +28,7 @@ describe('the slider captcha', () => {
 
   // A fresh phone each time, so that the 60-second rule never decides the outcome.
   const requestCode = (captchaData: unknown) =>
-    t.call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+    t.call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: '86',
       phone: String(++phone),
       captchaData,

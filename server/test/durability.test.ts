@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
 import { humanDrag, startTestServer, UNLIMITED, type Reply } from './helpers';
+import { operations } from '../../src/core/operations';
 import { startServers, type RunningServers } from '../src/main';
 import { DEMO } from '../src/seed';
 
@@ -101,7 +102,7 @@ describe('two server processes on one database', () => {
   it('signs members in and pays one code once, with no refusal for a busy database', async () => {
     const emails = Array.from({ length: 16 }, (_, i) => `two-${i}@example.com`);
     for (const email of emails) {
-      const sent = await post(first.apiUrl, '/app/user/getVerificationCodeByEmailForLogin', {
+      const sent = await post(first.apiUrl, operations.getVerificationCodeByEmailForLogin.path, {
         email,
         captchaData: await pass(),
       });
@@ -109,12 +110,12 @@ describe('two server processes on one database', () => {
     }
     const codes = await Promise.all(emails.map(lastCode));
 
-    await post(first.apiUrl, '/app/user/getVerificationCodeByPhoneForLogin', {
+    await post(first.apiUrl, operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: DEMO.countryCode,
       phone: DEMO.phone,
       captchaData: await pass(),
     });
-    const demo = await post(secondApi, '/app/user/login', {
+    const demo = await post(secondApi, operations.login.path, {
       account: DEMO.account,
       code: await lastCode(DEMO.account),
     });
@@ -127,7 +128,7 @@ describe('two server processes on one database', () => {
       .get(DEMO.userId) as { shopId: number; balance: number };
     const sent = await post(
       first.apiUrl,
-      '/app/user/getVerificationCodeForWithdraw',
+      operations.getVerificationCodeForWithdraw.path,
       { captchaData: await pass() },
       token,
     );
@@ -138,14 +139,14 @@ describe('two server processes on one database', () => {
     const [logins, withdrawals] = await Promise.all([
       Promise.all(
         emails.map((email, i) =>
-          post(apis[i % 2], '/app/user/login', { account: email, code: codes[i] }),
+          post(apis[i % 2], operations.login.path, { account: email, code: codes[i] }),
         ),
       ),
       Promise.all(
         Array.from({ length: 16 }, (_, i) =>
           post(
             apis[i % 2],
-            '/app/withdraws/withDrawBalance',
+            operations.withDrawBalance.path,
             { code, shopId: String(shopId), quantityPelo: '10.00' },
             token,
           ),
@@ -177,8 +178,8 @@ describe('what the server keeps', () => {
         (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       const kept = await t.signIn();
       const signedOut = await t.signIn();
-      await t.call('POST', '/app/user/logout', {}, signedOut.token);
-      await t.call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+      await t.call('POST', operations.logout.path, {}, signedOut.token);
+      await t.call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
         countryCode: '86',
         phone: '13700137001',
         captchaData: await t.solvedCaptcha(),
@@ -188,7 +189,10 @@ describe('what the server keeps', () => {
 
       t.servers.prune();
       assert.equal(count('sessions'), 1, 'the signed-out session is gone');
-      assert.equal((await t.call('GET', '/app/user/getUserInfo', {}, kept.token)).success, true);
+      assert.equal(
+        (await t.call('GET', operations.getUserInfo.path, {}, kept.token)).success,
+        true,
+      );
       assert.equal(count('verification_codes'), 1, 'only the unused code is left');
       const sends = count('code_sends');
       assert.equal(sends, 3);

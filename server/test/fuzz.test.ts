@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { OPERATIONS } from '../src/api';
 
 /** Texts that schema coercion, JSON numbers and Unicode have turned into server faults before. */
@@ -76,8 +77,8 @@ describe('arbitrary input to every operation', () => {
   it('answers each with the envelope, never a server fault', async () => {
     let tried = 0;
     // Signing out would leave every later call at "sign-in expired".
-    const operations = OPERATIONS.filter((op) => op.path !== '/app/user/logout');
-    for (const op of operations) {
+    const routes = OPERATIONS.filter((op) => op.path !== operations.logout.path);
+    for (const op of routes) {
       const names = Object.keys((op.fields?.properties as object | undefined) ?? {});
       const fieldNames = fc.subarray([...names, 'extra']);
       await fc.assert(
@@ -122,6 +123,6 @@ describe('arbitrary input to every operation', () => {
       ),
       { numRuns: 100 },
     );
-    console.log(`arbitrary inputs tried: ${tried} over ${operations.length + 1} operations`);
+    console.log(`arbitrary inputs tried: ${tried} over ${routes.length + 1} operations`);
   });
 });

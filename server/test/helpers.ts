@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { operations } from '../../src/core/operations';
 import { ManualClock } from '../src/clock';
 import { startServers, type RunningServers, type StartOptions } from '../src/main';
 import { DEMO } from '../src/seed';
@@ -211,14 +212,14 @@ export async function startTestServer(
 
   const signIn: TestServer['signIn'] = async (account = DEMO) => {
     clock.advance(61_000);
-    const sent = await call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+    const sent = await call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: account.countryCode,
       phone: account.phone,
       captchaData: await solvedCaptcha(),
     });
     if (!sent.success) throw new Error(`code request refused: ${sent.message}`);
     const code = await lastCode(account.countryCode + account.phone);
-    const reply = await call('POST', '/app/user/login', {
+    const reply = await call('POST', operations.login.path, {
       account: account.countryCode + account.phone,
       code,
     });

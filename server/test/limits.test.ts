@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { postFrom, startTestServer, type Reply, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { DEMO } from '../src/seed';
 
-const LOGIN_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
+const LOGIN_CODE = operations.getVerificationCodeByPhoneForLogin.path;
 
 describe('limits on code requests', () => {
   let t: TestServer;
@@ -98,14 +99,14 @@ describe('answers that tell nothing', () => {
   const binds: Bind[] = [
     [
       'phone',
-      '/app/user/getVerificationCodeByPhoneForBind',
+      operations.getVerificationCodeByPhoneForBind.path,
       { countryCode: '86', phone: DEMO.phone },
       { countryCode: '86', phone: '13600136999' },
       () => signInByMail('bind-phone@example.com'),
     ],
     [
       'e-mail',
-      '/app/user/getVerificationCodeByEmailForBind',
+      operations.getVerificationCodeByEmailForBind.path,
       { email: DEMO.email },
       { email: 'nobody-yet@example.com' },
       async () => (await t.signIn({ countryCode: '852', phone: '61230000' })).token,
@@ -131,19 +132,19 @@ describe('answers that tell nothing', () => {
   it('answers a wrong bind code alike for a taken and a free account', async () => {
     const member = await signInByMail('bind-guess@example.com');
     const guess = (account: string) =>
-      t.call('POST', '/app/user/bindPhoneOrEmail', { account, code: '123456' }, member);
+      t.call('POST', operations.bindPhoneOrEmail.path, { account, code: '123456' }, member);
     const taken = await guess(DEMO.account);
     const free = await guess('8613600136998');
     assert.deepEqual(taken, free);
   });
 
   async function signInByMail(email: string): Promise<string> {
-    const sent = await t.call('POST', '/app/user/getVerificationCodeByEmailForLogin', {
+    const sent = await t.call('POST', operations.getVerificationCodeByEmailForLogin.path, {
       email,
       captchaData: await t.solvedCaptcha(),
     });
     assert.equal(sent.success, true, sent.message);
-    const reply = await t.call('POST', '/app/user/login', {
+    const reply = await t.call('POST', operations.login.path, {
       account: email,
       code: await t.lastCode(email),
     });
@@ -197,14 +198,14 @@ describe('codes that others cannot spoil', () => {
     await sendLoginCode();
     const withdrawal = await t.call(
       'POST',
-      '/app/user/getVerificationCodeForWithdraw',
+      operations.getVerificationCodeForWithdraw.path,
       { captchaData: await t.solvedCaptcha() },
       token,
     );
     assert.equal(withdrawal.success, true, withdrawal.message);
     const again = await t.call(
       'POST',
-      '/app/user/getVerificationCodeForWithdraw',
+      operations.getVerificationCodeForWithdraw.path,
       { captchaData: await t.solvedCaptcha() },
       token,
     );
@@ -221,17 +222,17 @@ describe('codes that others cannot spoil', () => {
       let token: string;
       if (typeof account === 'string') {
         t.clock.advance(61_000);
-        await t.call('POST', '/app/user/getVerificationCodeByEmailForLogin', {
+        await t.call('POST', operations.getVerificationCodeByEmailForLogin.path, {
           email: account,
           captchaData: await t.solvedCaptcha(),
         });
         token = (
-          await t.call('POST', '/app/user/login', { account, code: await t.lastCode(account) })
+          await t.call('POST', operations.login.path, { account, code: await t.lastCode(account) })
         ).data.token;
       } else {
         token = (await t.signIn(account)).token;
       }
-      const reply = await t.call('GET', '/app/user/getVerifyCodeReceiveAccount', {}, token);
+      const reply = await t.call('GET', operations.getVerifyCodeReceiveAccount.path, {}, token);
       assert.equal(reply.data, shown);
     }
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { encodePng } from '../src/images';
 
 const PNG = encodePng(2, 2, Buffer.alloc(12, 200));
@@ -38,7 +39,7 @@ describe('avatar upload', () => {
     };
   }
   const avatar = async () =>
-    (await t.call('GET', '/app/user/getUserInfo', {}, token)).data.avatar as string;
+    (await t.call('GET', operations.getUserInfo.path, {}, token)).data.avatar as string;
 
   it('takes a JPEG, PNG or WebP by its bytes, whatever its name, and serves it back', async () => {
     for (const [bytes, name, type] of [
@@ -85,7 +86,7 @@ describe('avatar upload', () => {
       assert.match(reply.message, message, name);
       assert.ok(reply.status < 500, name);
     }
-    const json = await t.call('POST', '/app/user/uploadUserHeadImg', { file: 'x' }, token);
+    const json = await t.call('POST', operations.uploadUserHeadImg.path, { file: 'x' }, token);
     assert.equal(json.success, false);
     assert.equal(await avatar(), before);
   });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
+import { operations } from '@/core/operations';
 import { member, app, server, setUpApp } from '@/testing/appServer';
 
-const CODE = '/app/user/getVerificationCodeByEmailForBind';
-const BIND = '/app/user/bindPhoneOrEmail';
-const USER_INFO = '/app/user/getUserInfo';
+const CODE = operations.getVerificationCodeByEmailForBind.path;
+const BIND = operations.bindPhoneOrEmail.path;
+const USER_INFO = operations.getUserInfo.path;
 
 setUpApp();
 

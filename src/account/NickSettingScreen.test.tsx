@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
+import { operations } from '@/core/operations';
 import { app, member, server, setUpApp } from '@/testing/appServer';
 
-const EDIT = '/app/user/editUserInfo';
-const USER_INFO = '/app/user/getUserInfo';
+const EDIT = operations.editUserInfo.path;
+const USER_INFO = operations.getUserInfo.path;
 
 setUpApp();
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { member, app, server, setUpApp } from '@/testing/appServer';
 
-const CODE = '/app/user/getVerificationCodeByPhoneForBind';
-const BIND = '/app/user/bindPhoneOrEmail';
-const USER_INFO = '/app/user/getUserInfo';
+const CODE = operations.getVerificationCodeByPhoneForBind.path;
+const BIND = operations.bindPhoneOrEmail.path;
+const USER_INFO = operations.getUserInfo.path;
 
 setUpApp();
 

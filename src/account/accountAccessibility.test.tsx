@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { operations } from '@/core/operations';
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
 import { member, app, server, setUpApp } from '@/testing/appServer';
 
@@ -81,9 +82,9 @@ describe('the account screens to a screen reader', () => {
     expect(await app.saveButton()).toBeEnabled();
     expect((await app.saveButton()).props.accessibilityState.busy).toBe(false);
 
-    server.reply('/app/user/editUserInfo', 'hang');
+    server.reply(operations.editUserInfo.path, 'hang');
     fireEvent.press(await app.saveButton());
-    await waitFor(() => expect(server.requests('/app/user/editUserInfo')).toHaveLength(1));
+    await waitFor(() => expect(server.requests(operations.editUserInfo.path)).toHaveLength(1));
     expect((await app.saveButton()).props.accessibilityState).toMatchObject({
       busy: true,
       disabled: true,

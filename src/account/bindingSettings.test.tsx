@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppState } from '@/core/appStore';
+import { operations } from '@/core/operations';
 import { member, app, server, setUpApp } from '@/testing/appServer';
 
 /*
@@ -8,7 +9,7 @@ import { member, app, server, setUpApp } from '@/testing/appServer';
  * leaving drops it.
  */
 
-const BIND = '/app/user/bindPhoneOrEmail';
+const BIND = operations.bindPhoneOrEmail.path;
 
 setUpApp();
 

@@ -14,17 +14,11 @@ import {
 import { guarded } from '@/core/debugLog';
 import { usePaging } from '@/core/usePaging';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
-import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
+import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import {
-  PAGE_SIZE,
-  type Person,
-  readDirectPage,
-  readLevelSummary,
-  type ViewName,
-} from './circleContactsState';
+import { PAGE_SIZE, type Person, directPage, type ViewName } from './circleContactsState';
 import { ConnectionBrowser } from './ConnectionBrowser';
 import { LevelSummaryTable } from './LevelSummaryTable';
 
@@ -61,7 +55,7 @@ export default function CircleContactsScreen() {
     label: 'getUserDirectFans',
     load: (pageNum: number, { shop, selectedUserId }: ListOf) =>
       getUserDirectFans({ shopId: shopIdOf(shop), selectedUserId, pageNum, pageSize: PAGE_SIZE }),
-    read: readDirectPage,
+    read: directPage,
     failed,
   });
 
@@ -71,7 +65,7 @@ export default function CircleContactsScreen() {
     if (sent !== summaryGeneration.current) return;
     guarded('getUserFansOfLevel reply', () => {
       if (!reply.success) return failed(reply);
-      setFansOfLevel(readLevelSummary(reply.data));
+      setFansOfLevel(reply.data);
     });
   };
 
@@ -89,7 +83,7 @@ export default function CircleContactsScreen() {
     let shop: ChosenShop = {};
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      const shops = readShopList(reply.data);
+      const shops = reply.data;
       shop = shops[0] ?? {};
       setShopList(shops);
       setItem(shop);

@@ -13,19 +13,15 @@ export type ConnectionBrowserProps = {
   /** The persons walked through, the current person first and the member last. */
   trail: readonly Person[];
   /** The current person's direct connections loaded so far. */
-  fans: readonly Fan[];
+  fans: readonly (Fan | null)[];
   /** Scrolling and measuring, which bring in the next page. */
   listProps: PagedListProps;
   chosen: (uid: Id) => void;
   back: () => void;
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-function Avatar({ uri, style }: { uri: unknown; style: object }) {
-  const address = asText(uri);
-  return address ? <Image source={{ uri: address }} style={style} /> : <View style={style} />;
+function Avatar({ uri, style }: { uri: string | undefined; style: object }) {
+  return uri ? <Image source={{ uri }} style={style} /> : <View style={style} />;
 }
 
 function Head({
@@ -78,7 +74,7 @@ function Head({
         </View>
       </View>
       <Text style={styles.nickName} numberOfLines={1}>
-        {asText(person.nickName)}
+        {person.nickName}
       </Text>
       <Text style={styles.headLine}>{`人脉数量：${countText(person.totalFans)}`}</Text>
       {depth > 0 ? (
@@ -102,7 +98,7 @@ function Head({
 
 const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid: Id) => void }) {
   const uid = fan.uid;
-  const choosable = typeof uid === 'number' || (typeof uid === 'string' && uid !== '');
+  const choosable = uid !== undefined && uid !== '';
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -110,14 +106,14 @@ const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid:
       disabled={!choosable}
       onPress={() => choosable && chosen(uid)}
       style={styles.cardCell}
-      testID={`fan-card-${asText(uid)}`}
+      testID={`fan-card-${uid ?? ''}`}
     >
       <View style={styles.card}>
         <View style={styles.cardAvatarBox}>
           <Avatar uri={fan.wxIcon} style={styles.cardAvatar} />
           <View style={styles.nameBadge}>
             <Text style={styles.nameBadgeText} numberOfLines={1}>
-              {asText(fan.nickName)}
+              {fan.nickName}
             </Text>
           </View>
         </View>
@@ -142,16 +138,13 @@ export function ConnectionBrowser({
   chosen,
   back,
 }: ConnectionBrowserProps) {
-  // Rows come straight from the replies: one that is not a record has no card.
-  const cards = useMemo(
-    () => fans.filter((fan) => fan !== null && typeof fan === 'object'),
-    [fans],
-  );
+  // A row that was not a record has no card.
+  const cards = useMemo(() => fans.filter((fan) => fan !== null), [fans]);
   return (
     <FlatList
       data={cards}
       numColumns={3}
-      keyExtractor={(fan, index) => `${asText(fan.uid)}-${index}`}
+      keyExtractor={(fan, index) => `${fan.uid ?? ''}-${index}`}
       renderItem={({ item }) => <FanCard fan={item} chosen={chosen} />}
       ListHeaderComponent={<Head trail={trail} hasFans={cards.length > 0} back={back} />}
       ListFooterComponent={<View style={styles.footer} />}

@@ -9,14 +9,20 @@ import {
   View,
 } from 'react-native';
 
-import { getFansOfLevel, type Id, type LevelFan, type LevelSummary } from '@/core/apiCatalogue';
+import {
+  type Amount,
+  getFansOfLevel,
+  type Id,
+  type LevelFan,
+  type LevelSummary,
+} from '@/core/apiCatalogue';
 import { countText, numberValue, readsAsZero } from '@/core/displayText';
 import { type PagedListProps, type PageGate, usePagers } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE, readLevelPage } from './levelTableState';
+import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE } from './levelTableState';
 
 export type LevelSummaryTableProps = {
   /** The selected shop's id; "" while the member has none. */
@@ -24,14 +30,12 @@ export type LevelSummaryTableProps = {
   fansOfLevel: LevelSummary;
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const asText = (value: Amount | undefined) => (value === undefined ? '' : String(value));
 
-const isNew = (showIcon: unknown) =>
-  (typeof showIcon === 'number' || typeof showIcon === 'string') && String(showIcon) === '1';
+const isNew = (showIcon: Amount | undefined) => String(showIcon) === '1';
 
 const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
-  const avatar = asText(member.wxIcon);
+  const avatar = member.wxIcon;
   return (
     <View style={styles.memberCard}>
       {avatar ? (
@@ -40,7 +44,7 @@ const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
         <View style={styles.avatar} />
       )}
       <Text style={styles.nickName} numberOfLines={1}>
-        {asText(member.nickName)}
+        {member.nickName}
       </Text>
       <Text style={styles.since}>人脉建立时间</Text>
       <Text style={styles.createdAt} numberOfLines={1}>
@@ -90,8 +94,9 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
     label: 'getFansOfLevel',
     load: (pageNum: number) =>
       getFansOfLevel({ shopId, levelNum: levelNum(level), pageNum, pageSize: PAGE_SIZE }),
+    // The request layer has checked the page's shape.
     read: (data: unknown) => ({
-      rows: readLevelPage(data),
+      rows: data as LevelFan[],
       count: numberValue(rows.find((row) => row.level === level)?.sum) ?? 0,
     }),
     failed: (reply) => {

@@ -1,4 +1,4 @@
-import type { Amount, LevelFan, LevelSummary } from '@/core/apiCatalogue';
+import type { Amount, LevelSummary } from '@/core/apiCatalogue';
 import { numberValue } from '@/core/displayText';
 
 export const PAGE_SIZE = 3;
@@ -20,21 +20,12 @@ export function levelRows(summary: LevelSummary): LevelRow[] {
   return Object.keys(summary)
     .sort((a, b) => order(a) - order(b) || a.localeCompare(b))
     .map((level) => {
-      const entry = summary[level];
-      const counts = entry !== null && typeof entry === 'object' ? entry : {};
-      return { level, depth: depthLabel(level), sum: counts.sum, today: counts.today };
+      const { sum, today } = summary[level];
+      return { level, depth: depthLabel(level), sum, today };
     });
 }
 
 /** The level as sent in `levelNum`: its number, or the server's own text if it is not one. */
 export function levelNum(level: string): number | string {
   return numberValue(level) ?? level;
-}
-
-/** A level page of a successful reply: a list of records, or else an error. */
-export function readLevelPage(data: unknown): LevelFan[] {
-  if (!Array.isArray(data) || !data.every((m) => m !== null && typeof m === 'object')) {
-    throw new TypeError('the level page is not a list of records');
-  }
-  return data as LevelFan[];
 }

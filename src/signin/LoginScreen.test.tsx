@@ -1,8 +1,9 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { app, server, setUpApp } from '@/testing/appServer';
 
-const CHECK_VERSION = '/app/version/checkVersion';
+const CHECK_VERSION = operations.checkVersions.path;
 
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 

@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { DEFAULT_TOKEN, demoReplies, app, localStore, server, setUpApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
@@ -30,9 +31,9 @@ jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '1.2.0', brand: 'Xiaomi' }),
 }));
 
-const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
-const LOGIN = '/app/user/login';
-const USER_INFO = '/app/user/getUserInfo';
+const PHONE_CODE = operations.getVerificationCodeByPhoneForLogin.path;
+const LOGIN = operations.login.path;
+const USER_INFO = operations.getUserInfo.path;
 
 let log: typeof import('@/core/debugLog');
 
@@ -361,9 +362,7 @@ describe('PhoneScreen sign-in', () => {
     fillIn('13800138000', '123456');
     fireEvent.press(signInButton());
     await waitFor(() =>
-      expect(log.recentDebugLines()).toContain(
-        'sign-in failed: Error: the sign-in reply holds no token',
-      ),
+      expect(log.recentDebugLines()).toContain(`reply of the wrong shape: POST ${LOGIN} at token`),
     );
     await waitFor(() => expect(signInButton()).toBeEnabled());
     expect(app.routeNames()).toEqual(['login', 'phone']);

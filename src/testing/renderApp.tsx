@@ -12,6 +12,7 @@ import type { SceneKey, SceneParamList, ShopRecord, TabKey, TabParamList } from 
 import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
+import { operations } from '@/core/operations';
 import { type AppServer, SHOPS } from '@/testing/appServer';
 
 /*
@@ -128,7 +129,7 @@ export async function openAlipayWithdrawal(server: AppServer, shop: ShopRecord =
   await localStore.saveItem('isFirst', true);
   const view = await renderApp({ scene: 'withdrawalAlipay', params: shop });
   await waitFor(() =>
-    expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
+    expect(server.requests(operations.withDrawBalanceTimeCheck.path)).toHaveLength(1),
   );
   return view;
 }

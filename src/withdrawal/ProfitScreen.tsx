@@ -16,11 +16,11 @@ import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
-import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
+import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import { groupByDay, PAGE_SIZE, readIncomePage, readStatics } from './profitState';
+import { groupByDay, incomePage, PAGE_SIZE } from './profitState';
 
 /** While no shop is chosen the field is sent empty; the server then reads all the shops. */
 const shopIdOf = (shop: ChosenShop) => (hasShop(shop) ? shop.shopId : '');
@@ -67,7 +67,7 @@ export default function ProfitScreen() {
     label: 'getUserIncomeDetails',
     load: (pageNum: number, shop: ChosenShop) =>
       getUserIncomeDetails({ pageNum, pageSize: PAGE_SIZE, shopId: shopIdOf(shop) }),
-    read: readIncomePage,
+    read: incomePage,
     failed,
   });
   const { rows: incomeArr, count: incomeCount, loading, landed } = paging.view;
@@ -84,7 +84,7 @@ export default function ProfitScreen() {
     if (sent !== generation.current) return;
     guarded('getUserIncomeStatics reply', () => {
       if (!reply.success) return failed(reply);
-      setIncomeStatics(readStatics(reply.data));
+      setIncomeStatics(reply.data);
     });
   };
 
@@ -95,7 +95,7 @@ export default function ProfitScreen() {
     let shop: ChosenShop = {};
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      const shops = readShopList(reply.data);
+      const shops = reply.data;
       shop = shops[0] ?? {};
       setShopList(shops);
       setItem(shop);

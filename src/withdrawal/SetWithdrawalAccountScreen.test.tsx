@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { SHOPS, app, localStore, server, setUpApp } from '@/testing/appServer';
 
-const ACCOUNT = '/app/user/getAipayAccount';
-const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
-const TIME_CHECK = '/app/withdraws/withDrawBalanceTimeCheck';
-const CODE = '/app/user/getVerificationCodeForModifyAlipay';
-const UPDATE = '/app/user/updateAipayAccount';
+const ACCOUNT = operations.getAipayAccount.path;
+const DESTINATION = operations.getVerifyCodeReceiveAccount.path;
+const TIME_CHECK = operations.withDrawBalanceTimeCheck.path;
+const CODE = operations.getVerificationCodeForModifyAlipay.path;
+const UPDATE = operations.updateAipayAccount.path;
 const SAVED = 'pay@example.com';
 
 let log: typeof import('@/core/debugLog');

@@ -2,9 +2,10 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { WithdrawRecord } from '@/core/apiCatalogue';
+import { operations } from '@/core/operations';
 import { type Received, app, server, setUpApp } from '@/testing/appServer';
 
-const LIST = '/app/withdraws/getWithdrawList';
+const LIST = operations.getWithdrawList.path;
 
 let sent: jest.SpyInstance;
 

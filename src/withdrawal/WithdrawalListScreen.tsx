@@ -1,7 +1,12 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
-import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
+import {
+  type Amount,
+  getWithdrawList,
+  type RecordsPage,
+  type WithdrawRecord,
+} from '@/core/apiCatalogue';
 import { numberValue } from '@/core/displayText';
 import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
@@ -11,33 +16,23 @@ import { Toast, useToast } from '@/widgets/Toast';
 export const PAGE_SIZE = 10;
 
 /** The value 4, as a number or a text, means paid out. */
-export function isPaidOut(status: unknown): boolean {
-  return (typeof status === 'number' || typeof status === 'string') && String(status) === '4';
+export function isPaidOut(status: Amount | undefined): boolean {
+  return String(status) === '4';
 }
 
 /** An amount as received, or 0 while it is missing, the number 0 or the empty text. */
-function amount(value: unknown): string | number {
-  return (typeof value === 'number' && value !== 0 && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-    ? value
-    : 0;
+function amount(value: Amount | undefined): Amount {
+  return value === undefined || value === '' ? 0 : value;
 }
-
-/** A field as received; anything but a text or a number shows nothing. */
-function asReceived(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
 
 // At the largest type both amounts and the state no longer fit one line: the amounts shrink.
 const FITS_ITS_LINE = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 };
 
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
-  const lines: [string, unknown][] = [
+  const lines: [string, Amount | undefined][] = [
     ['申请时间', record.createdAt],
-    ...(paid ? ([['到账时间', record.finishTime]] as [string, unknown][]) : []),
+    ...(paid ? [['到账时间', record.finishTime] satisfies [string, Amount | undefined]] : []),
     ['收款账号', record.withdrawAccount],
     ['订单号', record.withdrawId],
     ['提现店铺', record.shopName],
@@ -60,7 +55,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
         <View key={label} style={styles.line}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.value} numberOfLines={1}>
-            {asReceived(value)}
+            {value ?? ''}
           </Text>
         </View>
       ))}
@@ -68,10 +63,10 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   );
 });
 
-const readRecordsPage = (data: unknown): Page<WithdrawRecord> => {
-  const { rows = [], count } = (data ?? {}) as { rows?: unknown; count?: unknown };
-  if (!Array.isArray(rows)) throw new TypeError('the records page has no list');
-  return { rows: rows as WithdrawRecord[], count: numberValue(count) ?? 0 };
+// The request layer has checked the page's shape; a row that was not a record is null.
+const recordsPage = (data: unknown): Page<WithdrawRecord | null> => {
+  const { rows, count } = data as RecordsPage;
+  return { rows, count: numberValue(count) ?? 0 };
 };
 
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
@@ -81,7 +76,7 @@ export default function WithdrawalListScreen() {
   const paging = usePaging({
     label: 'getWithdrawList',
     load: (pageNum: number) => getWithdrawList({ pageSize: PAGE_SIZE, pageNum }),
-    read: readRecordsPage,
+    read: recordsPage,
     failed: (reply) => {
       if (reply.message) showToast(reply.message);
     },
@@ -102,7 +97,7 @@ export default function WithdrawalListScreen() {
         data={rows}
         keyExtractor={(_record, index) => String(index)}
         // A row that is not a record still counts towards the pages held, but draws nothing.
-        renderItem={({ item }) => (isRecord(item) ? <WithdrawalCard record={item} /> : null)}
+        renderItem={({ item }) => (item ? <WithdrawalCard record={item} /> : null)}
         contentContainerStyle={styles.content}
         ListFooterComponent={footer}
         {...paging.listProps}

@@ -13,7 +13,6 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { ShopRecord } from '@/app/sceneTypes';
 import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
-import { plainText } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
@@ -34,10 +33,6 @@ const methods: { payment: Payment; icon: ImageSourcePropType; label: string; clo
   },
 ];
 
-function isShopList(data: unknown): data is ShopRecord[] {
-  return Array.isArray(data) && data.every((shop) => typeof shop === 'object' && shop !== null);
-}
-
 /** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
 export default function WithdrawalScreen() {
   usePageTracking('我的');
@@ -57,7 +52,6 @@ export default function WithdrawalScreen() {
           if (reply.message) showToast(reply.message);
           return;
         }
-        if (!isShopList(reply.data)) throw new TypeError('the shop list is not a list of records');
         setShopList(reply.data);
         setItem(reply.data[0] ?? {});
       });
@@ -89,7 +83,7 @@ export default function WithdrawalScreen() {
             {chosen ? (
               <View style={styles.shopNames}>
                 <Text style={styles.shopName} numberOfLines={1}>
-                  {plainText(item.shopName)}
+                  {item.shopName}
                 </Text>
                 <Text
                   style={styles.shopBalance}

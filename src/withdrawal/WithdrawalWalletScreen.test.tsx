@@ -1,5 +1,6 @@
 import { configure, fireEvent, screen } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { app, setUpApp } from '@/testing/appServer';
 
 let sent: jest.SpyInstance;
@@ -13,9 +14,18 @@ beforeAll(async () => {
 configure({ asyncUtilTimeout: 5000 });
 
 // The home tab under the pushed scene loads what it shows and reports its page.
-const homeLoads =
-  /\/(analytics|checkVersion|getUserAsset|getUserIncomeStatics|fansDataSummary|getNewFansInfo|getUserIncomeDetails)\b/;
-const notFromHome = (url: string) => !homeLoads.test(new URL(url).pathname);
+const homeLoads = [
+  operations.checkVersions,
+  operations.getUserAsset,
+  operations.getUserIncomeStatics,
+  operations.fansDataSummary,
+  operations.getNewFansInfo,
+  operations.getUserIncomeDetails,
+].map(({ path }) => path);
+const notFromHome = (url: string) => {
+  const { pathname } = new URL(url);
+  return pathname !== '/analytics' && !homeLoads.some((path) => pathname.endsWith(path));
+};
 
 describe('WithdrawalWalletScreen', () => {
   it('shows its sample texts, keeps what is typed, and sends nothing whatever is pressed', async () => {

@@ -1,4 +1,4 @@
-import type { CountSummary, IncomeRecord } from '@/core/apiCatalogue';
+import type { IncomePage, IncomeRecord } from '@/core/apiCatalogue';
 import { toEpochMs } from '@/core/dateTime';
 import { numberValue } from '@/core/displayText';
 import type { Page } from '@/core/usePaging';
@@ -10,7 +10,7 @@ export const TODAY_LABEL = '今日';
 export const UNKNOWN_DAY_LABEL = '未知日期';
 
 /** One day's records under its label, in the shape a section list draws. */
-export type DayGroup = { title: string; data: IncomeRecord[] };
+export type DayGroup = { title: string; data: (IncomeRecord | null)[] };
 
 /**
  * "今日" when the record's month and day in the device's zone are today's (the year is not
@@ -31,8 +31,8 @@ export function dayLabel(createdAt: unknown, now: Date): string {
  * The records in groups by label, in order; a label not seen yet opens a new group after the
  * others, so a day that runs on from one page to the next stays one group.
  */
-export function groupByDay(rows: readonly IncomeRecord[], now: Date): DayGroup[] {
-  const groups = new Map<string, IncomeRecord[]>();
+export function groupByDay(rows: readonly (IncomeRecord | null)[], now: Date): DayGroup[] {
+  const groups = new Map<string, (IncomeRecord | null)[]>();
   for (const row of rows) {
     const title = dayLabel(row?.createdAt, now);
     const group = groups.get(title);
@@ -42,15 +42,11 @@ export function groupByDay(rows: readonly IncomeRecord[], now: Date): DayGroup[]
   return [...groups].map(([title, data]) => ({ title, data }));
 }
 
-/** The page of a successful reply; a reply without a list of rows is an error. */
-export function readIncomePage(data: unknown): Page<IncomeRecord> {
-  if (data === null || typeof data !== 'object') throw new TypeError('the page is not a record');
-  const { rows = [], count } = data as { rows?: unknown; count?: unknown };
-  if (!Array.isArray(rows)) throw new TypeError('the page has no list of records');
-  return { rows: rows as IncomeRecord[], count: numberValue(count) ?? 0 };
-}
-
-/** The figures of a successful reply; anything but a record shows the figures at 0. */
-export function readStatics(data: unknown): CountSummary {
-  return data !== null && typeof data === 'object' ? (data as CountSummary) : {};
+/**
+ * The page of a successful reply, its count as a number (a count that is lost reads as 0). Its
+ * shape was checked by the request layer; a row that was not a record is null, drawn empty.
+ */
+export function incomePage(data: unknown): Page<IncomeRecord | null> {
+  const { rows, count } = data as IncomePage;
+  return { rows, count: numberValue(count) ?? 0 };
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { app, server, setUpApp } from '@/testing/appServer';
 
 /*
@@ -53,8 +54,8 @@ type Dialog = {
 const dialogs = [
   {
     dialog: 'the withdrawal',
-    code: '/app/user/getVerificationCodeForWithdraw',
-    submit: '/app/withdraws/withDrawBalance',
+    code: operations.getVerificationCodeForWithdraw.path,
+    submit: operations.withDrawBalance.path,
     refusal: '滑块验证失败',
     async open() {
       await app.openAlipayWithdrawal(server);
@@ -67,15 +68,15 @@ const dialogs = [
   },
   {
     dialog: 'the receiving account',
-    code: '/app/user/getVerificationCodeForModifyAlipay',
-    submit: '/app/user/updateAipayAccount',
+    code: operations.getVerificationCodeForModifyAlipay.path,
+    submit: operations.updateAipayAccount.path,
     refusal: '操作过于频繁',
     async open() {
       await app.openAlipayWithdrawal(server);
       fireEvent.press(screen.getByText('支付宝账户'));
       await screen.findByTestId('scene-setWithdrawalAccount');
       await waitFor(() =>
-        expect(server.requests('/app/user/getVerifyCodeReceiveAccount')).toHaveLength(2),
+        expect(server.requests(operations.getVerifyCodeReceiveAccount.path)).toHaveLength(2),
       );
       fireEvent.changeText(accountField(), 'new@example.com');
       await confirmAccount();

@@ -1,6 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { operations } from '@/core/operations';
 import { app, demoReplies, server, setUpApp, SHOPS } from '@/testing/appServer';
 
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
@@ -181,8 +182,8 @@ describe('the yuan figure', () => {
 });
 
 describe('the Alipay withdrawal screen', () => {
-  const BALANCE = '/app/withdraws/getUserBalance';
-  const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
+  const BALANCE = operations.getUserBalance.path;
+  const PRE_CHECK = operations.withDrawBalanceCheck.path;
   let rtl: typeof import('@testing-library/react-native');
 
   setUpApp();

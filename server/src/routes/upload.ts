@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { operations } from '../../../src/core/operations';
 import type { Context } from '../context';
 import { Codes, fail, ok, Refusal, signInExpired } from '../envelope';
 import { IMAGE_CONTENT_TYPES, sniffImage, type ImageType } from '../images';
@@ -15,7 +16,7 @@ export const AVATAR_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
 /** The avatar upload: one part "file", judged by its bytes, stored under a name of our own. */
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
-  app.post('/app/user/uploadUserHeadImg', {
+  app.post(operations.uploadUserHeadImg.path, {
     onRequest: async (request, reply) => {
       const userId = ctx.sessions.resolve(tokenOf(request));
       if (userId === null) {

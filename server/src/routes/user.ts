@@ -15,6 +15,7 @@ import {
 import { rateSlot } from '../rates';
 import { field, fields, paging } from '../validation';
 import type { Operation } from './operation';
+import { operations } from '../../../src/core/operations';
 
 const codeField = field.text(20);
 const captchaField = field.object();
@@ -87,7 +88,7 @@ function optionalShop(ctx: Context, userId: number, shopId: string | undefined):
 export const userOperations: Operation[] = [
   {
     method: 'POST',
-    path: '/app/user/login',
+    path: operations.login.path,
     member: false,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
     handle(input: { account: string; code: string }, { request }, ctx) {
@@ -125,7 +126,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForLogin',
+    path: operations.getVerificationCodeByPhoneForLogin.path,
     sendsCode: true,
     member: false,
     fields: phoneFields,
@@ -138,7 +139,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForLogin',
+    path: operations.getVerificationCodeByEmailForLogin.path,
     sendsCode: true,
     member: false,
     fields: emailFields,
@@ -151,7 +152,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserInfo',
+    path: operations.getUserInfo.path,
     handle(_input, { userId }, ctx) {
       const user = getUser(ctx, userId);
       return {
@@ -167,7 +168,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getUserAsset',
+    path: operations.getUserAsset.path,
     handle(_input, { userId }, ctx) {
       const { s: balance } = ctx
         .sql('SELECT COALESCE(SUM(balance), 0) AS s FROM member_shops WHERE user_id = ?')
@@ -183,7 +184,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/editUserInfo',
+    path: operations.editUserInfo.path,
     fields: fields({ nickName: field.text(100) }, ['nickName']),
     handle(input: { nickName: string }, { userId }, ctx) {
       const nickName = input.nickName.trim();
@@ -197,7 +198,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForBind',
+    path: operations.getVerificationCodeByPhoneForBind.path,
     sendsCode: true,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, { userId }, ctx) {
@@ -213,7 +214,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForBind',
+    path: operations.getVerificationCodeByEmailForBind.path,
     sendsCode: true,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, { userId }, ctx) {
@@ -227,7 +228,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/bindPhoneOrEmail',
+    path: operations.bindPhoneOrEmail.path,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
     handle(input: { account: string; code: string }, { userId, request }, ctx) {
       const account = parseAccount(input.account);
@@ -261,7 +262,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/logout',
+    path: operations.logout.path,
     handle(_input, { token }, ctx) {
       ctx.sessions.revoke(token);
       return null;
@@ -269,7 +270,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getFanShops',
+    path: operations.getFanShops.path,
     fields: fields({ assetFlag: field.bool() }, ['assetFlag']),
     handle(input: { assetFlag: boolean }, { userId }, ctx) {
       // From the withdrawal entry only shops with something to withdraw are offered.
@@ -294,7 +295,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeDetails',
+    path: operations.getUserIncomeDetails.path,
     fields: fields({ ...paging, shopId: field.optionalId() }, ['pageSize']),
     handle(input: { pageNum?: number; pageSize: number; shopId?: string }, { userId }, ctx) {
       const shopId = optionalShop(ctx, userId, input.shopId);
@@ -343,7 +344,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeStatics',
+    path: operations.getUserIncomeStatics.path,
     fields: fields({ shopId: field.optionalId() }),
     handle(input: { shopId?: string }, { userId }, ctx) {
       const shopId = optionalShop(ctx, userId, input.shopId);
@@ -358,14 +359,14 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getAipayAccount',
+    path: operations.getAipayAccount.path,
     handle(_input, { userId }, ctx) {
       return getUser(ctx, userId).alipay_account;
     },
   },
   {
     method: 'GET',
-    path: '/app/user/getVerifyCodeReceiveAccount',
+    path: operations.getVerifyCodeReceiveAccount.path,
     handle(_input, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       return destination ? maskAccount(destination.shown) : '';
@@ -373,7 +374,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForWithdraw',
+    path: operations.getVerificationCodeForWithdraw.path,
     sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
@@ -386,7 +387,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForModifyAlipay',
+    path: operations.getVerificationCodeForModifyAlipay.path,
     sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
@@ -399,7 +400,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/updateAipayAccount',
+    path: operations.updateAipayAccount.path,
     fields: fields({ alipayAccount: field.text(120), code: codeField }, ['alipayAccount', 'code']),
     handle(input: { alipayAccount: string; code: string }, { userId, request }, ctx) {
       const account = input.alipayAccount.trim();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { operations } from '../../../src/core/operations';
 import { refuseCode, type CheckResult } from '../codes';
 import type { Context } from '../context';
 import { Codes, Refusal } from '../envelope';
@@ -76,7 +77,7 @@ const pending = (ctx: Context, userId: number, shopId: number) =>
 export const withdrawOperations: Operation[] = [
   {
     method: 'GET',
-    path: '/app/withdraws/getUserBalance',
+    path: operations.getUserBalance.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       const shop = memberShop(ctx, userId, input.shopId);
@@ -96,7 +97,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceTimeCheck',
+    path: operations.withDrawBalanceTimeCheck.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       memberShop(ctx, userId, input.shopId);
@@ -106,7 +107,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceCheck',
+    path: operations.withDrawBalanceCheck.path,
     fields: fields({ quantityPelo: field.text(30), shopId: field.id() }, [
       'quantityPelo',
       'shopId',
@@ -123,7 +124,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalance',
+    path: operations.withDrawBalance.path,
     fields: fields({ code: field.text(20), shopId: field.id(), quantityPelo: field.text(30) }, [
       'code',
       'shopId',
@@ -182,7 +183,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/withdraws/getWithdrawList',
+    path: operations.getWithdrawList.path,
     fields: fields(paging, ['pageSize', 'pageNum']),
     handle(input: { pageSize: number; pageNum: number }, { userId }, ctx) {
       const rows = ctx
