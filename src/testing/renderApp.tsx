@@ -13,7 +13,7 @@ import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
 import { operations } from '@/core/operations';
-import { type AppServer, SHOPS } from '@/testing/appServer';
+import { server, SHOPS } from '@/testing/appServer';
 
 /*
  * The app as it runs (the real scene map, store, navigator and bar), opened on any scene.
@@ -125,7 +125,7 @@ export function solveCaptcha(result?: unknown) {
  * Opens the Alipay withdrawal for a shop on a device where its notice was confirmed before,
  * and waits until the screen has asked for the service hours, as it does on arrival.
  */
-export async function openAlipayWithdrawal(server: AppServer, shop: ShopRecord = SHOPS[0]) {
+export async function openAlipayWithdrawal(shop: ShopRecord = SHOPS[0]) {
   await localStore.saveItem('isFirst', true);
   const view = await renderApp({ scene: 'withdrawalAlipay', params: shop });
   await waitFor(() =>

@@ -39,7 +39,7 @@ async function alipayForm() {
   await cleanupAsync();
   server.reset();
   await AsyncStorage.clear();
-  await app.openAlipayWithdrawal(server);
+  await app.openAlipayWithdrawal();
   fireEvent(amountField(), 'focus');
   fireEvent.changeText(amountField(), '12.5');
   fireEvent(amountField(), 'blur');

@@ -58,7 +58,7 @@ const dialogs = [
     submit: operations.withDrawBalance.path,
     refusal: '滑块验证失败',
     async open() {
-      await app.openAlipayWithdrawal(server);
+      await app.openAlipayWithdrawal();
       await confirmWithdrawal();
     },
     reopen: confirmWithdrawal,
@@ -72,7 +72,7 @@ const dialogs = [
     submit: operations.updateAipayAccount.path,
     refusal: '操作过于频繁',
     async open() {
-      await app.openAlipayWithdrawal(server);
+      await app.openAlipayWithdrawal();
       fireEvent.press(screen.getByText('支付宝账户'));
       await screen.findByTestId('scene-setWithdrawalAccount');
       await waitFor(() =>

@@ -215,7 +215,7 @@ describe('the Alipay withdrawal screen', () => {
             success: true,
             data: { ...data, peloPrice: r.sent, enableBalancePeloString: balance },
           });
-          await app.openAlipayWithdrawal(server);
+          await app.openAlipayWithdrawal();
           const field = screen.getByTestId('withdrawal-amount');
           expect(field).toHaveProp('placeholder', `可提现${balance || '0'}`);
           for (const typed of texts) {
