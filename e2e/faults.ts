@@ -22,9 +22,9 @@ export const clearFaults = () => setFaults({});
 
 /** What the request layer hands the screens for each fault kind. */
 export const FAULT_MESSAGES = {
-  html: 'JSON Parse error: the reply is not JSON',
-  truncated: 'JSON Parse error: the reply is not JSON',
-  hang: 'Network request timed out',
+  html: '服务器返回的内容无法识别',
+  truncated: '服务器返回的内容无法识别',
+  hang: '网络请求超时',
 } as const;
 
 const operationUrl = (path: string) => (url: URL) =>

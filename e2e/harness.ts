@@ -225,6 +225,12 @@ export async function solveCaptchaSheet(page: Page): Promise<void> {
 /** Where the web build keeps the token (see the token store's web variant). */
 export const TOKEN_KEY = 'yunsuohui.token';
 
+/**
+ * The text a node holds, blanks and all. The browser's text matching collapses runs of blanks,
+ * so a text whose blanks are part of it is compared through this.
+ */
+export const writtenText = (locator: Locator) => locator.evaluate((node) => node.textContent);
+
 /** Raised when a phone let a secret out: names each leak, never the secret in full. */
 export class SecretLeakError extends Error {
   constructor(leaks: Leak[], phone?: string) {

@@ -97,7 +97,7 @@ async function requestCode(page: Page) {
   await page.getByText('59s', { exact: true }).waitFor();
 }
 
-/** A photo-sized PNG: the app must fit it within 600 × 600 and send it as a JPEG. */
+/** A photo-sized PNG: the app must fit it within 600 × 600 and keep it a PNG. */
 function holidayPhoto(): Buffer {
   const width = 1200;
   const height = 900;
@@ -110,17 +110,11 @@ function holidayPhoto(): Buffer {
   return encodePng(width, height, rgb);
 }
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  for (let i = 2; i + 9 < bytes.length;) {
-    if (bytes[i] !== 0xff) return null;
-    const marker = bytes[i + 1];
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-    }
-    i += 2 + bytes.readUInt16BE(i + 2);
-  }
-  return null;
+/** Width and height from a PNG's header chunk, or null for bytes that are no PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((byte, i) => bytes[i] !== byte)) return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 describe('the my tab and the account', () => {
@@ -187,12 +181,12 @@ describe('the my tab and the account', () => {
     ).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: holidayPhoto() });
     await page.getByText('修改成功', { exact: true }).waitFor();
 
-    // The server holds a JPEG fitted within 600 × 600, whatever was picked.
+    // The server holds the picture fitted within 600 × 600, still a PNG, which may hold
+    // transparency that a JPEG would lose.
     const { avatar: stored } = await record(empty);
-    assert.match(stored, /\/avatars\/[a-f0-9]{32}\.jpg$/);
+    assert.match(stored, /\/avatars\/[a-f0-9]{32}\.png$/);
     const bytes = Buffer.from(await (await fetch(stored)).arrayBuffer());
-    assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
-    assert.deepEqual(jpegSize(bytes), { width: 600, height: 450 });
+    assert.deepEqual(pngSize(bytes), { width: 600, height: 450 });
 
     // The row shows the picture picked once the reloaded record holds an avatar.
     await page.waitForFunction(

@@ -20,6 +20,7 @@ import {
   solveCaptchaSheet,
   type Stack,
   startStack,
+  writtenText,
 } from '../harness';
 import { origins } from '../ports';
 
@@ -527,7 +528,9 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await exact(form, 'PELO汇率每半小时更新，上次更新时间00:00').waitFor();
           await exact(form, '当前汇率：1 PELO ≈ 0元人民币').waitFor();
           await form.getByPlaceholder('可提现0').waitFor();
-          await exact(form, '今日剩余可提现0笔    提现中: 0 PELO').waitFor();
+          const counts = exact(form, '今日剩余可提现0笔    提现中: 0 PELO');
+          await counts.waitFor();
+          assert.equal(await writtenText(counts), '今日剩余可提现0笔    提现中: 0 PELO');
           await exact(form, '去设置').waitFor();
           // The pre-check is not broken: the member can still go on.
           await openVerification('10');
@@ -1780,7 +1783,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
   });
 
   describe('replies that are JSON but no record', () => {
-    const NOT_AN_OBJECT = 'JSON Parse error: the reply is not an object';
+    const NOT_AN_OBJECT = '服务器返回的内容无法识别';
     const cases: [Row, string, () => Promise<void>, string][] = [
       [ROWS.entry, SHOPS, openEntry, 'withdrawal'],
       [ROWS.alipay, BALANCE, openAlipay, 'withdrawalAlipay'],

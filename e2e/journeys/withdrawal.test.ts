@@ -15,6 +15,7 @@ import {
   solveCaptchaSheet,
   type Stack,
   startStack,
+  writtenText,
 } from '../harness';
 import { origins } from '../ports';
 
@@ -181,6 +182,26 @@ describe('withdrawing to Alipay', () => {
     await amountField.blur();
     assert.equal(await amountField.inputValue(), '10.50');
     await shot(page, '08-alipay-amount', { toast: true });
+    const counts = page.getByTestId('scene-withdrawalAlipay').getByText(/^今日剩余可提现/);
+    assert.match((await writtenText(counts)) ?? '', /^今日剩余可提现\d+笔 {4}提现中: \S+ PELO$/);
+
+    // Left empty the field writes 0.00; coming back selects it, so typing replaces it.
+    await amountField.fill('');
+    await amountField.blur();
+    assert.equal(await amountField.inputValue(), '0.00');
+    await amountField.click();
+    await page.waitForFunction(() => {
+      const field = document.activeElement as HTMLInputElement | null;
+      return field?.selectionStart === 0 && field.selectionEnd === field.value.length;
+    });
+    await page.keyboard.type('1234.56');
+    assert.equal(await amountField.inputValue(), '1234.56');
+    // The keyboard types what the phone's decimal pad can: digits and one point.
+    await amountField.fill('');
+    await page.keyboard.type('1a2.3.4e');
+    assert.equal(await amountField.inputValue(), '12.34');
+    await amountField.fill('10.5');
+    await amountField.blur();
 
     const applications = recordRequests(page, operations.withDrawBalance.path);
     await button(page, '确认提现').click();

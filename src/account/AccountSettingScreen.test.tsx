@@ -98,14 +98,19 @@ afterEach(() => jest.useRealTimers());
 let pictures = 0;
 
 /** Puts a picture file on the "device" and has the photo library hand it over. */
-function libraryGives(width: number, height: number, fileName: string | null = 'IMG_0001.HEIC') {
+function libraryGives(
+  width: number,
+  height: number,
+  fileName: string | null = 'IMG_0001.HEIC',
+  mimeType?: string,
+) {
   const file = join(device, `picked-${++pictures}`);
   writeFileSync(file, 'original bytes');
   const uri = pathToFileURL(file).href;
   mockPictureSizes.set(uri, { width, height });
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
     canceled: false,
-    assets: [{ uri, width, height, fileName }],
+    assets: [{ uri, width, height, fileName, mimeType }],
   });
   return uri;
 }
@@ -211,7 +216,7 @@ describe('changing the avatar', () => {
     expect(multipartParts(upload)).toEqual([
       {
         headers: {
-          'content-disposition': 'form-data; name="file"; filename="IMG_0001.HEIC"',
+          'content-disposition': 'form-data; name="file"; filename="IMG_0001.jpg"',
           'content-type': 'multipart/form-Data',
         },
         body: 'jpeg 600x300 q0.8',
@@ -226,15 +231,28 @@ describe('changing the avatar', () => {
     );
   });
 
-  it('names the part "jpg" when the picker gives no name, and re-encodes a small picture unscaled', async () => {
-    await openSettings();
-    libraryGives(500, 250, null);
-    pickFromLibrary();
-    await screen.findByText('修改成功');
-    const [part] = multipartParts(server.requests(UPLOAD)[0]);
-    expect(part.headers['content-disposition']).toBe('form-data; name="file"; filename="jpg"');
-    expect(part.body).toBe('jpeg 500x250 q0.8');
-  });
+  it.each([
+    ['a HEIC photo goes as JPEG', 'IMG_0001.HEIC', undefined, 'IMG_0001.jpg', 'jpeg'],
+    ['a JPEG photo keeps its name', 'photo.jpg', 'image/jpeg', 'photo.jpg', 'jpeg'],
+    ['a PNG stays PNG, keeping its transparency', 'logo.png', 'image/png', 'logo.png', 'png'],
+    ['a WebP goes as PNG', 'sticker.webp', 'image/webp', 'sticker.png', 'png'],
+    ['a PNG known by its name alone stays PNG', 'Logo.PNG', undefined, 'Logo.png', 'png'],
+    ['no name: the bare extension', null, undefined, 'jpg', 'jpeg'],
+    ['no name, a PNG: the bare extension', null, 'image/png', 'png', 'png'],
+  ] satisfies [string, string | null, string | undefined, string, string][])(
+    '%s, its part named after the bytes, a small picture unscaled',
+    async (_case, fileName, mimeType, sentName, format) => {
+      await openSettings();
+      libraryGives(500, 250, fileName, mimeType);
+      pickFromLibrary();
+      await screen.findByText('修改成功');
+      const [part] = multipartParts(server.requests(UPLOAD)[0]);
+      expect(part.headers['content-disposition']).toBe(
+        `form-data; name="file"; filename="${sentName}"`,
+      );
+      expect(part.body).toBe(`${format} 500x250 q0.8`);
+    },
+  );
 
   it('takes a photo with the same settings once the camera is allowed', async () => {
     await openSettings();
@@ -277,22 +295,44 @@ describe('changing the avatar', () => {
       },
       'picking a picture failed: Error: no activity',
     ],
-    [
-      'a refused camera',
-      () => {
-        jest
-          .mocked(ImagePicker.requestCameraPermissionsAsync)
-          .mockResolvedValue({ granted: false } as never);
-        fireEvent.press(screen.getByText('拍照'));
-      },
-      'picking a picture failed: Error: the camera permission was refused',
-    ],
   ])('%s is only logged', async (_case, choose, line) => {
     await openSettings({ avatar: 'http://127.0.0.1:1/avatars/old.jpg' });
     fireEvent.press(screen.getByText('头像'));
     choose();
     await waitFor(() => expect(recentDebugLines()).toContain(line));
     expect(screen.queryByText('请选择图片来源')).toBeNull();
+    expect(avatarRowShows()).toBe('http://127.0.0.1:1/avatars/old.jpg');
+    expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(server.operations()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the camera',
+      '拍照',
+      () =>
+        jest
+          .mocked(ImagePicker.requestCameraPermissionsAsync)
+          .mockResolvedValue({ granted: false } as never),
+      '请在系统设置中允许云梭汇使用相机',
+    ],
+    [
+      'the photo library',
+      '相册图片',
+      () =>
+        jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValue(
+          Object.assign(new Error('User rejected permissions'), {
+            code: 'ERR_USER_REJECTED_PERMISSIONS',
+          }),
+        ),
+      '请在系统设置中允许云梭汇访问相册',
+    ],
+  ])('a refused permission for %s says so in the toast', async (_source, choice, refuse, toast) => {
+    await openSettings({ avatar: 'http://127.0.0.1:1/avatars/old.jpg' });
+    refuse();
+    fireEvent.press(screen.getByText('头像'));
+    fireEvent.press(screen.getByText(choice));
+    await screen.findByText(toast);
     expect(avatarRowShows()).toBe('http://127.0.0.1:1/avatars/old.jpg');
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(server.operations()).toEqual([]);

@@ -25,6 +25,12 @@ const defaultAvatar = require('@/img/my/header.png');
 const arrow = require('@/img/next-gray-icon.png');
 const FOOT_FONT_SIZE = 13;
 
+/** What the member reads when the system kept the camera or the photo library from the app. */
+const REFUSED_TEXT: Record<PictureSource, string> = {
+  camera: '请在系统设置中允许云梭汇使用相机',
+  library: '请在系统设置中允许云梭汇访问相册',
+};
+
 function SettingRow({
   label,
   onPress,
@@ -84,6 +90,10 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
     const outcome = await avatarPicker.pick(source);
     if (outcome.kind === 'cancelled') {
       debugLog('用户取消了选择！');
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      showToast(REFUSED_TEXT[outcome.source]);
       return;
     }
     if (outcome.kind === 'failed') {

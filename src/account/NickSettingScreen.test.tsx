@@ -131,11 +131,11 @@ describe('NickSettingScreen and its "保存"', () => {
 
     // The request times out; then "保存" sends again.
     act(() => jest.advanceTimersByTime(30_000));
-    await screen.findByText('Network request timed out');
+    await screen.findByText('网络请求超时');
     expect(app.routeNames()).toEqual(['tabs', 'accountSetting', 'nickSetting']);
     fireEvent.press(save);
     await waitFor(() => expect(server.requests(EDIT)).toHaveLength(2));
     act(() => jest.advanceTimersByTime(30_000));
-    await screen.findByText('Network request timed out');
+    await screen.findByText('网络请求超时');
   });
 });

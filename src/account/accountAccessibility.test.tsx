@@ -93,7 +93,7 @@ describe('the account screens to a screen reader', () => {
     expect(nick.getByLabelText('昵称')).toHaveProp('value', '');
 
     act(() => jest.advanceTimersByTime(30_000));
-    await screen.findByText('Network request timed out');
+    await screen.findByText('网络请求超时');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import {
 } from 'expo-image-picker';
 
 import type { AvatarPicker } from './avatarPicker.types';
-import { AVATAR_PART_TYPE, AVATAR_QUALITY, pickFitted } from './avatarPicture';
+import { AVATAR_PART_TYPE, AVATAR_QUALITY, PermissionRefused, pickFitted } from './avatarPicture';
 
 export type { AvatarPicker, PickedPicture, PictureSource } from './avatarPicker.types';
 
@@ -20,16 +20,28 @@ const options: ImagePickerOptions = {
   exif: false,
 };
 
+// What the picker answers when the system refused it access (the library asks on its own).
+const REFUSED = /ERR_.*PERMISSION|rejected permission|permission.*(denied|refused)/i;
+
 async function takePhoto() {
   const permission = await requestCameraPermissionsAsync();
-  if (!permission.granted) throw new Error('the camera permission was refused');
+  if (!permission.granted) throw new PermissionRefused('camera');
   return launchCameraAsync(options);
+}
+
+async function openLibrary() {
+  try {
+    return await launchImageLibraryAsync(options);
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (REFUSED.test(`${String(code)} ${String(message)}`)) throw new PermissionRefused('library');
+    throw error;
+  }
 }
 
 /** The system's camera and photo library; the upload reads the picture from its file. */
 export const avatarPicker: AvatarPicker = {
-  pick: (source) =>
-    pickFitted(source === 'camera' ? takePhoto : () => launchImageLibraryAsync(options)),
+  pick: (source) => pickFitted(source === 'camera' ? takePhoto : openLibrary),
 
   async form(picture) {
     const form = new FormData();

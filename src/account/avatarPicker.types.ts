@@ -7,6 +7,8 @@ export type PickedPicture = { uri: string; name: string };
 export type PickOutcome =
   | { kind: 'picked'; picture: PickedPicture }
   | { kind: 'cancelled' }
+  /** The member did not allow the camera or the photo library. */
+  | { kind: 'refused'; source: PictureSource }
   | { kind: 'failed'; error: unknown };
 
 /** The platform's way to pick a picture and to put it into the upload form. */

@@ -4,9 +4,9 @@ import {
   type ImageRef,
   SaveFormat,
 } from 'expo-image-manipulator';
-import type { ImagePickerResult } from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
-import type { PickOutcome } from './avatarPicker.types';
+import type { PickOutcome, PictureSource } from './avatarPicker.types';
 
 // The module object on every platform; the web build's declarations type it as its class.
 const manipulator = ImageManipulator as unknown as {
@@ -18,8 +18,34 @@ export const AVATAR_SIZE_LIMIT = 600;
 export const AVATAR_QUALITY = 0.8;
 /** The type the upload's part declares, whatever the picture is; the server reads the bytes. */
 export const AVATAR_PART_TYPE = 'multipart/form-Data';
-/** The file name sent when the picker gives none. */
-export const DEFAULT_AVATAR_NAME = 'jpg';
+/** Thrown by a picker whose camera or library the member did not allow. */
+export class PermissionRefused extends Error {
+  constructor(readonly source: PictureSource) {
+    super(`the ${source} permission was refused`);
+  }
+}
+
+// Kinds of picture that may hold transparent pixels: JPEG has none, and would turn them black.
+const MAY_BE_TRANSPARENT = /^image\/(png|webp|gif)$/i;
+const TRANSPARENT_NAME = /\.(png|webp|gif)$/i;
+
+type Encoding = { format: SaveFormat; extension: 'jpg' | 'png' };
+const JPEG: Encoding = { format: SaveFormat.JPEG, extension: 'jpg' };
+const PNG: Encoding = { format: SaveFormat.PNG, extension: 'png' };
+
+function encodingFor({ mimeType, fileName, uri }: ImagePickerAsset): Encoding {
+  if (mimeType) return MAY_BE_TRANSPARENT.test(mimeType) ? PNG : JPEG;
+  return TRANSPARENT_NAME.test(fileName || uri) ? PNG : JPEG;
+}
+
+/**
+ * The part's file name: the picker's, with the extension of the bytes actually sent
+ * ("IMG_0001.HEIC" goes as "IMG_0001.jpg"); the bare extension when the picker gives no name.
+ */
+export function uploadName(pickerName: string | null | undefined, extension: string): string {
+  const stem = (pickerName ?? '').replace(/\.[^./\\]*$/, '');
+  return stem ? `${stem}.${extension}` : extension;
+}
 
 /** The size that fits `width` × `height` within the limit, or null when it fits already. */
 export function fittedSize(
@@ -36,8 +62,9 @@ export function fittedSize(
 
 /**
  * Runs the picker and turns its picture into the one that is uploaded: fitted within the limit
- * and encoded afresh as JPEG. The encoder writes no metadata, so the place a photo was taken
- * never leaves the device. The size is read from the decoded picture, as pickers may report none.
+ * and encoded afresh, as PNG when it may be transparent and as JPEG otherwise. The encoder writes
+ * no metadata, so the place a photo was taken never leaves the device. The size is read from the
+ * decoded picture, as pickers may report none.
  */
 export async function pickFitted(launch: () => Promise<ImagePickerResult>): Promise<PickOutcome> {
   try {
@@ -50,12 +77,14 @@ export async function pickFitted(launch: () => Promise<ImagePickerResult>): Prom
     const fitted = size
       ? await manipulator.manipulate(decoded).resize(size).renderAsync()
       : decoded;
-    const saved = await fitted.saveAsync({ compress: AVATAR_QUALITY, format: SaveFormat.JPEG });
+    const { format, extension } = encodingFor(asset);
+    const saved = await fitted.saveAsync({ compress: AVATAR_QUALITY, format });
     return {
       kind: 'picked',
-      picture: { uri: saved.uri, name: asset.fileName || DEFAULT_AVATAR_NAME },
+      picture: { uri: saved.uri, name: uploadName(asset.fileName, extension) },
     };
   } catch (error) {
+    if (error instanceof PermissionRefused) return { kind: 'refused', source: error.source };
     return { kind: 'failed', error };
   }
 }

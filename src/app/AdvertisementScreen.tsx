@@ -6,6 +6,7 @@ import { debugLog } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import { colors } from '@/widgets/theme';
 
+import { sceneHistory } from './sceneHistory';
 import type { SceneProps } from './sceneTypes';
 
 /** The launch gate: a plain gradient while the stored token is read, then sign-in or the tabs. */
@@ -20,7 +21,12 @@ export function AdvertisementScreen({ navigation }: SceneProps<'advertisement'>)
         debugLog('reading the token at launch failed:', error);
         return null;
       })
-      .then((token) => navigation.replace(token ? 'tabs' : 'login'));
+      .then((token) => {
+        const root = token ? 'tabs' : 'login';
+        const resumed = sceneHistory.resumed(root);
+        if (resumed) navigation.reset(resumed);
+        else navigation.replace(root);
+      });
   }, [navigation]);
 
   return (

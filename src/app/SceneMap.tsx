@@ -5,6 +5,7 @@ import { colors } from '@/widgets/theme';
 
 import { fromLater } from './later';
 import { SceneBar } from './SceneBar';
+import { sceneHistory } from './sceneHistory';
 import { navigationRef } from './sceneRouter';
 import { lazyScreen, sceneComponent } from './sceneScreens';
 import { createSceneStack } from './sceneStack';
@@ -21,6 +22,9 @@ const stackScenes = (Object.keys(sceneTable) as SceneKey[])
   .filter((key): key is StackSceneKey => key !== 'home' && key !== 'my')
   .map((key) => ({ key, component: key === 'tabs' ? Tabs : sceneComponent(key) }));
 
+// The browser tab reads the app's name, not a scene key.
+const documentTitle = { formatter: () => '云梭汇' };
+
 /**
  * The scene table: one stack under the root, with the two tabs as its `tabs` scene. It opens
  * on the advertisement unless `initialState` names the scenes to start with.
@@ -33,7 +37,13 @@ export function SceneMap({
   initialState?: InitialState;
 }) {
   return (
-    <NavigationContainer ref={navigationRef} onReady={onReady} initialState={initialState}>
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onReady}
+      initialState={initialState}
+      onStateChange={sceneHistory.follow}
+      documentTitle={documentTitle}
+    >
       <Stack.Navigator
         initialRouteName="advertisement"
         screenOptions={({ route }) => ({

@@ -7,14 +7,14 @@ import { useRealFetch } from '@/testing/recordingServer';
 
 /*
  * Every screen that talks to the server, with one of its requests left unanswered: after the
- * client's 30 s the member reads "Network request timed out" in the screen's toast, what they
+ * client's 30 s the member reads "网络请求超时" in the screen's toast, what they
  * typed is still there, and the same action goes through once the server answers again.
  *
  * Fake timers drive the client's time-out and the toasts; the HTTP exchange runs on Node's own
  * event loop, which `until` turns without moving the fake clock.
  */
 
-const TIMED_OUT = 'Network request timed out';
+const TIMED_OUT = '网络请求超时';
 
 let server: AppServer;
 let kit: typeof import('@/testing/wholeApp');

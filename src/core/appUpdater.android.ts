@@ -1,4 +1,5 @@
 import type { DownloadProgress, File } from 'expo-file-system';
+import { AppState } from 'react-native';
 
 import type { AppUpdater, UpdateProgress } from './appUpdater.types';
 import { debugLog } from './debugLog';
@@ -100,6 +101,17 @@ async function downloadAndInstall(
   }
   report(100);
 
+  // Installing replaces this process; while it still runs, the member left the installer
+  // without installing once the app is in the foreground again. Some installers answer the
+  // intent at once and stay open, so the return is read from the app's state, not the answer.
+  let subscription: { remove(): void } | undefined;
+  const returned = new Promise<void>((resolve) => {
+    let left = false;
+    subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) resolve();
+    });
+  });
   try {
     const { startActivityAsync } = await import('expo-intent-launcher');
     await startActivityAsync(ACTION_VIEW, {
@@ -107,8 +119,11 @@ async function downloadAndInstall(
       type: PACKAGE_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
+    await returned;
   } catch (error) {
     onError(error);
+  } finally {
+    subscription?.remove();
   }
 }
 

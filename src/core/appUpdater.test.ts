@@ -2,6 +2,8 @@ import { waitFor } from '@testing-library/react-native';
 import { type DownloadOptions, File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { driveAppState } from '@/testing/appStateEvents';
+
 import { appUpdater } from './appUpdater.android';
 
 // This machine has neither Android's file system nor its intent launcher: stand-ins with
@@ -58,11 +60,20 @@ async function goToDownload(link = 'https://cdn.example.com/app-2.1.0.apk') {
   };
 }
 
+let appState: ReturnType<typeof driveAppState>;
+
+/** The installer takes the screen, and the member comes back from it without installing. */
+const leaveInstaller = async () => {
+  appState.moveTo('inactive', 'background', 'active');
+  return { resultCode: 0 };
+};
+
 beforeEach(() => {
   mockFiles.clear();
   download.mockReset();
   install.mockReset();
-  install.mockResolvedValue({ resultCode: 0 });
+  appState = driveAppState();
+  install.mockImplementation(leaveInstaller);
 });
 
 describe('progress', () => {
@@ -153,6 +164,29 @@ describe('download and install', () => {
     expect(onError).toHaveBeenCalledWith(expect.any(Error));
     expect(download).not.toHaveBeenCalled();
     expect(install).not.toHaveBeenCalled();
+  });
+});
+
+describe('the return from the installer', () => {
+  it('settles only once the app is in the foreground again after the installer', async () => {
+    serve([[10, 10]]);
+    install.mockResolvedValue({ resultCode: 0 });
+    let settled = false;
+    const onError = jest.fn();
+    const pending = appUpdater
+      .goToDownload('https://cdn.example.com/app.apk', jest.fn(), onError)
+      .then(() => (settled = true));
+    while (install.mock.calls.length === 0) await new Promise((r) => setImmediate(r));
+
+    // An 'active' before the app has left counts for nothing; the installer then takes over.
+    appState.moveTo('active', 'inactive', 'background');
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+
+    appState.moveTo('active');
+    await pending;
+    expect(onError).not.toHaveBeenCalled();
+    expect(appState.listening()).toBe(0);
   });
 });
 

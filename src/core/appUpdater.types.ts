@@ -9,7 +9,8 @@ export type AppUpdater = {
   installsPackages: boolean;
   /**
    * Downloads the package at `link` and hands it to the system's package installer.
-   * Never rejects: every failure goes to `onError`.
+   * Settles after `onError`, or when the member is back from the installer without having
+   * installed (installing ends the app). Never rejects: every failure goes to `onError`.
    */
   goToDownload(
     link: string,

@@ -190,6 +190,52 @@ describe('an expired sign-in', () => {
     },
   );
 
+  const expired = '{"success":false,"code":"11006","message":"登录已过期"}';
+
+  /** Holds every answer until `release`, so that the requests are all in flight together. */
+  function holdAnswers() {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.answer(() => released.then(() => ({ body: expired })));
+    return release;
+  }
+
+  const untilReceived = async (count: number) => {
+    while (server.received.length < count) await new Promise((r) => setImmediate(r));
+  };
+
+  it('resets to login once when every request in flight gets it', async () => {
+    const reset = jest.spyOn(sceneRouter, 'reset');
+    const release = holdAnswers();
+    const pending = [
+      api.getUserInfo(),
+      api.getUserBalance({ shopId: 1 }),
+      api.getFanShops({ assetFlag: true }),
+    ];
+    await untilReceived(pending.length);
+    release();
+    const replies = await Promise.all(pending);
+
+    expect(replies.map((reply) => reply.code)).toEqual(['11006', '11006', '11006']);
+    expect(reset.mock.calls).toEqual([['login']]);
+    expect(await localStore.getItem('token')).toBeNull();
+  });
+
+  it('leaves a newer sign-in alone when the expiry is for the token before it', async () => {
+    const reset = jest.spyOn(sceneRouter, 'reset');
+    await localStore.saveItem('userInfo', { nickName: 'b' });
+    const release = holdAnswers();
+    const pending = api.getUserInfo();
+    await untilReceived(1);
+    await localStore.saveItem('token', 'tok-SECRET-2');
+    release();
+
+    expect((await pending).code).toBe('11006');
+    expect(reset).not.toHaveBeenCalled();
+    expect(await localStore.getItem('token')).toBe('tok-SECRET-2');
+    expect(await localStore.getItem('userInfo')).toBe('{"nickName":"b"}');
+  });
+
   it('leaves the sign-in alone for other codes', async () => {
     const reset = jest.spyOn(sceneRouter, 'reset');
     server.answer(() => ({ body: '{"success":false,"code":"30001","message":"验证码错误"}' }));
@@ -209,12 +255,14 @@ describe('a failed transfer gives a failure object with only a message', () => {
     server.answer(() => ({ status: 502, body: '<html>Bad gateway REPLY-SECRET</html>' }));
     const reply = await api.getUserInfo();
     onlyMessage(reply);
-    expect(reply.message).not.toContain('REPLY-SECRET');
+    expect(reply.message).toBe(client.FailureText.notJson);
   });
 
   it('for JSON that is not a record', async () => {
     server.answer(() => ({ body: 'null' }));
-    onlyMessage(await api.getUserInfo());
+    const reply = await api.getUserInfo();
+    onlyMessage(reply);
+    expect(reply.message).toBe(client.FailureText.notJson);
   });
 
   it.each([
@@ -284,7 +332,7 @@ describe('a failed transfer gives a failure object with only a message', () => {
       jest.advanceTimersByTime(1);
       const reply = await pending;
       onlyMessage(reply);
-      expect(reply.message).toMatch(/timed out/);
+      expect(reply.message).toBe(client.FailureText.timedOut);
     } finally {
       AbortSignal.timeout = timeout;
     }

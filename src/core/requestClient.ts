@@ -42,6 +42,12 @@ export function queryString(fields: Fields): string {
     .join('&');
 }
 
+/** What the member reads for the failures this layer names itself; the HTTP client's own stay as it words them. */
+export const FailureText = {
+  notJson: '服务器返回的内容无法识别',
+  timedOut: '网络请求超时',
+} as const;
+
 function failure(message: string): Reply<never> {
   return { message };
 }
@@ -98,15 +104,15 @@ async function transfer(
     try {
       parsed = JSON.parse(text);
     } catch {
-      return { failed: 'JSON Parse error: the reply is not JSON', kind: 'not JSON' };
+      return { failed: FailureText.notJson, kind: 'not JSON' };
     }
     // Callers read fields off the reply: anything but an object is as unusable as no reply.
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      return { failed: 'JSON Parse error: the reply is not an object', kind: 'not a record' };
+      return { failed: FailureText.notJson, kind: 'not a record' };
     }
     return { reply: parsed as Reply<unknown> };
   } catch (error) {
-    if (timedOut) return { failed: 'Network request timed out', kind: 'timed out' };
+    if (timedOut) return { failed: FailureText.timedOut, kind: 'timed out' };
     if (error instanceof Error) return { failed: error.message, kind: error.name };
     return { failed: String(error), kind: 'error' };
   } finally {
@@ -114,14 +120,34 @@ async function transfer(
   }
 }
 
-async function clearExpiredSignIn(): Promise<void> {
-  try {
-    await localStore.removeItem('token');
-  } catch (error) {
-    debugLog('removing the token failed:', error);
-  }
-  localStore.removeItem('userInfo').catch((error) => debugLog('removing userInfo failed:', error));
-  sceneRouter.reset('login');
+let expiries: Promise<void> = Promise.resolve();
+
+/**
+ * Several requests in flight may all carry the expired token. Their expiries are handled one
+ * after another, and only while the stored token is still the one the request sent: the first
+ * clears it and leaves for the landing, the rest find it gone, and a late reply to an old token
+ * leaves a newer sign-in alone.
+ */
+function clearExpiredSignIn(sentToken: string | null): Promise<void> {
+  expiries = expiries.then(async () => {
+    let stored: string | null = null;
+    try {
+      stored = await localStore.getItem('token');
+    } catch (error) {
+      debugLog('reading the token failed:', error);
+    }
+    if (stored !== sentToken) return;
+    try {
+      await localStore.removeItem('token');
+    } catch (error) {
+      debugLog('removing the token failed:', error);
+    }
+    localStore
+      .removeItem('userInfo')
+      .catch((error) => debugLog('removing userInfo failed:', error));
+    sceneRouter.reset('login');
+  });
+  return expiries;
 }
 
 async function send<T>(method: Method, path: string, body: Fields | FormData): Promise<Reply<T>> {
@@ -154,7 +180,7 @@ async function send<T>(method: Method, path: string, body: Fields | FormData): P
   }
 
   if (reply.code !== undefined && String(reply.code) === SIGN_IN_EXPIRED) {
-    await clearExpiredSignIn();
+    await clearExpiredSignIn(token);
   }
   debugLog(`${method} ${path}`);
   return reply;

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type DownloadOptions, File } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { useEffect } from 'react';
 import { Linking, Modal } from 'react-native';
 
+import { driveAppState } from '@/testing/appStateEvents';
 import { startRecordingServer, useRealFetch } from '@/testing/recordingServer';
 
 import type { VersionOffer } from './apiCatalogue';
@@ -36,6 +38,7 @@ jest.mock('expo-file-system', () => {
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const download = jest.mocked(File.downloadFileAsync);
+const install = jest.mocked(startActivityAsync);
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let useVersionCheck: typeof import('./versionCheck').useVersionCheck;
@@ -59,6 +62,7 @@ beforeEach(() => {
   server.received.length = 0;
   log.clearDebugLines();
   download.mockReset();
+  install.mockReset().mockResolvedValue({ resultCode: 0 });
   openURL = jest.spyOn(Linking, 'openURL');
   openURL.mockReset().mockResolvedValue(true);
 });
@@ -179,9 +183,91 @@ describe('更新', () => {
     expect(log.recentDebugLines()).toContain(
       'update download failed: Error: Unable to download a file: response has status: 502',
     );
-    // The flow only logs the failure: the modal stays as it was.
-    expect(screen.getByText('版本更新中 42%')).toBeVisible();
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  const PACKAGE = 'https://cdn.example.com/yunsuohui-2.1.0.apk';
+  type Ending = {
+    link: string;
+    /** What the device does once 更新 has been pressed. */
+    then: (device: { appState: ReturnType<typeof driveAppState> }) => void;
+    toast: string;
+  };
+  const endings = {
+    'the download fails': {
+      link: PACKAGE,
+      then: () => download.mockRejectedValue(new Error('response has status: 502')),
+      toast: '更新下载失败，请稍后重试',
+    },
+    'the link is refused': {
+      link: 'http://cdn.example.com/yunsuohui-2.1.0.apk',
+      then: () => {},
+      toast: '更新下载失败，请稍后重试',
+    },
+    'the installer cannot start': {
+      link: PACKAGE,
+      then: () => install.mockRejectedValue(new Error('No Activity found to handle Intent')),
+      toast: '更新下载失败，请稍后重试',
+    },
+    'the member leaves the installer without installing': {
+      link: PACKAGE,
+      then: ({ appState }) =>
+        install.mockImplementation(async () => {
+          appState.moveTo('background', 'active');
+          return { resultCode: 0 };
+        }),
+      toast: '更新未安装',
+    },
+  } satisfies Record<string, Ending>;
+
+  describe.each(Object.entries(endings))('when %s', (_name, ending: Ending) => {
+    const start = async (level: 1 | 2, appState: ReturnType<typeof driveAppState>) => {
+      download.mockImplementation(async (_url, target) => target as File);
+      ending.then({ appState });
+      const showToast = jest.fn();
+      offer({ level, link: ending.link, currentVersion: '2.1.0' });
+      await renderScreen(showToast);
+      await act(async () => fireEvent.press(screen.getByText('更新')));
+      return showToast;
+    };
+
+    it('level 1 closes the modal with the toast and the member carries on', async () => {
+      const showToast = await start(1, driveAppState());
+      expect(screen.queryByText('Version 2.1.0')).toBeNull();
+      expect(screen.queryByText('更新')).toBeNull();
+      expect(showToast.mock.calls).toEqual([[ending.toast]]);
+    });
+
+    it('level 2 closes the modal with the toast and offers the update again', async () => {
+      const appState = driveAppState();
+      const showToast = await start(2, appState);
+      expect(screen.queryByText('Version 2.1.0')).toBeNull();
+      expect(showToast.mock.calls).toEqual([[ending.toast]]);
+      expect(appState.listening()).toBe(0);
+
+      // The second try runs the whole way again.
+      await act(async () => fireEvent.press(screen.getByText('更新')));
+      expect(showToast.mock.calls).toEqual([[ending.toast], [ending.toast]]);
+    });
+  });
+
+  it('keeps the modal while the installer is open and the app has not come back', async () => {
+    const appState = driveAppState();
+    download.mockImplementation(async (_url, target) => target as File);
+    const showToast = jest.fn();
+    offer({ level: 2, link: PACKAGE, currentVersion: '2.1.0' });
+    await renderScreen(showToast);
+    await act(async () => fireEvent.press(screen.getByText('更新')));
+    // The installer took the screen: the app is in the background and has not returned.
+    act(() => appState.moveTo('inactive', 'background'));
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('版本更新中 100%')).toBeVisible();
+    expect(showToast).not.toHaveBeenCalled();
+
+    await act(async () => appState.moveTo('active'));
+    expect(screen.queryByText('版本更新中 100%')).toBeNull();
+    expect(screen.getByText('更新')).toBeVisible();
+    expect(showToast.mock.calls).toEqual([['更新未安装']]);
   });
 
   it('shows the version 1.0.0 when the offer names none', async () => {

@@ -10,6 +10,8 @@ import { appUpdater } from './appUpdater';
 import { debugLog, guarded } from './debugLog';
 
 type Offer = {
+  /** Level 2: the offer cannot be declined. */
+  required: boolean;
   title: string;
   content: string;
   cancelText: string;
@@ -19,6 +21,7 @@ type Offer = {
 };
 
 const NO_OFFER: Offer = {
+  required: false,
   title: '提示',
   content: '',
   cancelText: '',
@@ -30,6 +33,11 @@ const NO_OFFER: Offer = {
 // Store pages and the download page open in the browser or store app. Script and data
 // links are refused: in the web build the browser would run them with the app's origin.
 const OPENABLE_LINK = /^(https?|market|itms-apps|itms-appss):/i;
+
+const UpdateText = {
+  failed: '更新下载失败，请稍后重试',
+  notInstalled: '更新未安装',
+} as const;
 
 export type VersionCheck = {
   /** The update dialog and the progress modal, to be drawn by the screen. */
@@ -78,6 +86,7 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
         const level = String(data.level);
         if (level !== '1' && level !== '2') return;
         setOffer({
+          required: level === '2',
           title: data.title ?? NO_OFFER.title,
           content: data.content ?? '',
           // Without a cancel button a required update cannot be dismissed.
@@ -95,17 +104,34 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
   const cancel = useCallback(() => setDialogVisible(false), []);
 
   const submit = useCallback(() => {
-    const { link } = offer;
+    const { link, required } = offer;
     if (link.includes('.apk')) {
       if (!appUpdater.installsPackages) return;
       setDialogVisible(false);
       setSpeed(0);
       setDownloading(true);
-      void appUpdater.goToDownload(
-        link,
-        ({ progress }) => setSpeed(progress),
-        (error) => debugLog('update download failed:', error),
-      );
+      let failed = false;
+      // The modal has no control of its own: whichever way the update ends short of an
+      // install, it closes, says why, and a required update offers itself again.
+      const leave = (text: string) => {
+        if (!alive.current) return;
+        setDownloading(false);
+        if (required) setDialogVisible(true);
+        toast.current(text);
+      };
+      void appUpdater
+        .goToDownload(
+          link,
+          ({ progress }) => setSpeed(progress),
+          (error) => {
+            failed = true;
+            debugLog('update download failed:', error);
+            leave(UpdateText.failed);
+          },
+        )
+        .then(() => {
+          if (!failed) leave(UpdateText.notInstalled);
+        });
       return;
     }
     if (!link) return;

@@ -73,6 +73,21 @@ describe('AssetCard rate note', () => {
   });
 
   it.each([
+    ['no refreshInteval', undefined],
+    ['an empty text', ''],
+    ['a text that is no number', 'hourly'],
+    ['0', 0],
+    ['a negative number', -1],
+  ] satisfies [string, UserAsset['refreshInteval']][])(
+    'with %s claims no rhythm and gives the update time alone',
+    async (_name, refreshInteval) => {
+      show({ ...asset, refreshInteval });
+      expect(await screen.findByText('PELO汇率上次更新时间09:00')).toBeTruthy();
+      expect(screen.queryByText(/小时更新/)).toBeNull();
+    },
+  );
+
+  it.each([
     ['an update at 7:03', '07:03', '2024-05-01 07:03:00'],
     ['an update at 7:03 in milliseconds', '07:03', new Date(2024, 4, 1, 7, 3, 41).getTime()],
     ['a missing time', '--:--', undefined],

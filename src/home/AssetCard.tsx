@@ -11,10 +11,16 @@ import { touchSlop } from '@/widgets/touchArea';
 
 export type AssetCardProps = { asset: UserAsset; statics: CountSummary };
 
-/** Hours between rate updates as the note words them: half an hour reads "半". */
-export function updateRhythm(refreshInteval: UserAsset['refreshInteval']): string {
-  if (numberValue(refreshInteval) === 0.5) return '半';
-  return refreshInteval === undefined ? '' : String(refreshInteval);
+/**
+ * The rate note. The rhythm is the server's `refreshInteval` in hours, half an hour reading "半";
+ * without a number of hours to show, the note says only when the rate was last updated rather
+ * than promise a rhythm nobody gave.
+ */
+export function rateNote(refreshInteval: UserAsset['refreshInteval'], time: string): string {
+  const hours = numberValue(refreshInteval);
+  if (hours === undefined || hours <= 0) return `PELO汇率上次更新时间${time}`;
+  const rhythm = hours === 0.5 ? '半' : String(refreshInteval);
+  return `PELO汇率每${rhythm}小时更新，上次更新时间${time}`;
 }
 
 const HELP_ICON_SIZE = 18;
@@ -70,7 +76,7 @@ export function AssetCard({ asset, statics }: AssetCardProps) {
       </View>
 
       <Text style={styles.rateNote}>
-        {`PELO汇率每${updateRhythm(asset.refreshInteval)}小时更新，上次更新时间${clockTime(asset.rateUpdate)}`}
+        {rateNote(asset.refreshInteval, clockTime(asset.rateUpdate))}
       </Text>
     </View>
   );

@@ -210,7 +210,7 @@ describe('HomeScreen start-up', () => {
     show();
     await screen.findByText(assetCard);
     expect(screen.getByText('≈ ¥ 0.00')).toBeTruthy();
-    expect(screen.getByText('PELO汇率每小时更新，上次更新时间--:--')).toBeTruthy();
+    expect(screen.getByText('PELO汇率上次更新时间--:--')).toBeTruthy();
   });
 });
 

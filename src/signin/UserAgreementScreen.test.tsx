@@ -21,9 +21,9 @@ const plainLook = {
 
 const emphasisLook: Record<Emphasis, object> = {
   none: {},
-  bold: { fontWeight: '500' },
+  bold: { fontWeight: '700' },
   underline: { textDecorationLine: 'underline' },
-  boldUnderline: { fontWeight: '500', textDecorationLine: 'underline' },
+  boldUnderline: { fontWeight: '700', textDecorationLine: 'underline' },
   italicUnderline: { fontStyle: 'italic', textDecorationLine: 'underline' },
 };
 

@@ -78,8 +78,10 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'justify',
   },
-  bold: { fontWeight: '500' },
+  // Bold, not medium: the usual Chinese fonts (Noto Sans CJK on Android) carry no medium face
+  // and would draw 500 as regular, while the preamble tells the reader the key clauses are bold.
+  bold: { fontWeight: '700' },
   underline: { textDecorationLine: 'underline' },
-  boldUnderline: { fontWeight: '500', textDecorationLine: 'underline' },
+  boldUnderline: { fontWeight: '700', textDecorationLine: 'underline' },
   italicUnderline: { fontStyle: 'italic', textDecorationLine: 'underline' },
 });

@@ -1,6 +1,10 @@
 import type { ComponentPropsWithRef } from 'react';
 import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
 
+import { textFont } from './textFont';
+
+const withFont = <S,>(style: S) => (textFont ? [textFont, style] : style);
+
 /**
  * How far text follows the system font size. At 1.3 the largest standard Android setting is
  * met in full and iOS text grows by nearly a third; beyond it the bars, buttons and table rows,
@@ -10,11 +14,19 @@ export const MAX_FONT_SCALE = 1.3;
 
 /** The app's text: React Native's, with the font-size cap unless a caller sets its own. */
 export function Text(props: ComponentPropsWithRef<typeof NativeText>) {
-  return <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
+  return (
+    <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={withFont(props.style)} />
+  );
 }
 
 function CappedTextInput(props: ComponentPropsWithRef<typeof NativeTextInput>) {
-  return <NativeTextInput maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
+  return (
+    <NativeTextInput
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      {...props}
+      style={withFont(props.style)}
+    />
+  );
 }
 
 /** The app's text field, capped like its text; `State` tells which field has the focus. */

@@ -12,6 +12,7 @@ import {
   server,
   setUpApp,
 } from '@/testing/appServer';
+import { asWritten } from '@/testing/writtenText';
 
 const BALANCE = operations.getUserBalance.path;
 const ACCOUNT = operations.getAipayAccount.path;
@@ -75,7 +76,7 @@ describe('arriving', () => {
     expect(screen.getByText('PELO汇率每半小时更新，上次更新时间14:30')).toBeVisible();
     expect(screen.getByText('当前汇率：1 PELO ≈ 0.5元人民币')).toBeVisible();
     expect(screen.getByPlaceholderText('可提现1,234.50')).toBeVisible();
-    expect(screen.getByText('今日剩余可提现2笔    提现中: 20.00 PELO')).toBeVisible();
+    expect(screen.getByText('今日剩余可提现2笔    提现中: 20.00 PELO', asWritten)).toBeVisible();
     expect(screen.getByText('pay@example.com')).toBeVisible();
     expect(screen.getByText('云梭旗舰店')).toBeVisible();
     expect(store.getState()).toMatchObject({
@@ -132,7 +133,7 @@ describe('arriving', () => {
     expect(screen.getByText('PELO汇率每半小时更新，上次更新时间00:00')).toBeVisible();
     expect(screen.getByText('当前汇率：1 PELO ≈ 0元人民币')).toBeVisible();
     expect(screen.getByPlaceholderText('可提现0')).toBeVisible();
-    expect(screen.getByText('今日剩余可提现0笔    提现中: 0 PELO')).toBeVisible();
+    expect(screen.getByText('今日剩余可提现0笔    提现中: 0 PELO', asWritten)).toBeVisible();
     // Without a rate there is no conversion.
     typeAmount('12.5');
     expect(screen.getByText('0.00')).toBeVisible();
@@ -152,7 +153,7 @@ describe('arriving', () => {
   ])('shows %s as received, or 0', async (_case, counts, line) => {
     server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, ...counts }));
     await arrive();
-    expect(screen.getByText(line)).toBeVisible();
+    expect(screen.getByText(line, asWritten)).toBeVisible();
   });
 
   it.each([
@@ -217,7 +218,9 @@ describe('the amount', () => {
     ['3', '1.50', '3.00'],
     ['0.125', '0.06', '0.13'],
     ['1.005', '0.50', '1.00'],
-    ['abc', '0.00', 'abc'],
+    // Only what the decimal keyboard types is kept.
+    ['abc', '0.00', '0.00'],
+    ['1.2.5', '0.62', '1.25'],
   ])('%p shows %p yuan at the rate 0.5 and leaves the field as %p', async (typed, yuan, left) => {
     await arrive();
     typeAmount(typed);
@@ -261,15 +264,16 @@ describe('applying', () => {
   it('sends text that is no number to the pre-check unchanged and shows its refusal', async () => {
     server.reply(PRE_CHECK, { success: false, message: '提现金额格式不正确' });
     await arrive();
-    typeAmount('12,5');
+    // A point alone is all the decimal keyboard can type that is no number.
+    typeAmount('.');
     fireEvent(amountField(), 'blur');
     fireEvent.press(screen.getByText('确认提现'));
     expect(await screen.findByText('提现金额格式不正确')).toBeTruthy();
     expect(server.requests(PRE_CHECK).map((r) => r.body)).toEqual([
-      { quantityPelo: '12,5', shopId: 7 },
+      { quantityPelo: '.', shopId: 7 },
     ]);
     expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
-    expect(amountField()).toHaveDisplayValue('12,5');
+    expect(amountField()).toHaveDisplayValue('.');
   });
 
   it('sends one pre-check for a double tap', async () => {

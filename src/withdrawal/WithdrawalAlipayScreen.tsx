@@ -32,7 +32,7 @@ import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 import { useAfterHidden } from './useAfterHidden';
 import { useAlive } from './useAlive';
 import { VerificationBody } from './VerificationBody';
-import { amountOnBlur, rateClock, yuanFigure } from './withdrawalAmount';
+import { amountOnBlur, decimalKeys, rateClock, WRITTEN_ZERO, yuanFigure } from './withdrawalAmount';
 
 export type WithdrawalAlipayScreenProps = SceneProps<'withdrawalAlipay'> & { store: StoreBinding };
 
@@ -262,8 +262,10 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Text style={styles.unit}>PELO</Text>
             <TextInput
               value={tokenNum}
-              onChangeText={setTokenNum}
+              onChangeText={(text) => setTokenNum(decimalKeys(text))}
               onBlur={() => setTokenNum((text) => amountOnBlur(text))}
+              // Typing after the written zero replaces it instead of running on after it.
+              selectTextOnFocus={tokenNum === WRITTEN_ZERO}
               accessibilityLabel="提现金额"
               placeholder={`可提现${figure(balanceData.enableBalancePeloString, '0')}`}
               placeholderTextColor={colors.disabled}

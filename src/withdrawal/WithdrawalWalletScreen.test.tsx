@@ -2,6 +2,7 @@ import { configure, fireEvent, screen } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
 import { app, setUpApp } from '@/testing/appServer';
+import { asWritten } from '@/testing/writtenText';
 
 let sent: jest.SpyInstance;
 
@@ -31,7 +32,7 @@ describe('WithdrawalWalletScreen', () => {
   it('shows its sample texts, keeps what is typed, and sends nothing whatever is pressed', async () => {
     await app.renderApp({ scene: 'withdrawalWallet' });
     expect(screen.getByText('2134fs')).toBeVisible();
-    expect(screen.getByText('今日剩余可提现3笔    提现中: 3,000 PELO')).toBeVisible();
+    expect(screen.getByText('今日剩余可提现3笔    提现中: 3,000 PELO', asWritten)).toBeVisible();
     expect(screen.getByText('提交申请后，预计3个工作日内到账')).toBeVisible();
     fireEvent.changeText(screen.getByPlaceholderText('可提现23,000'), '100');
     fireEvent.press(screen.getByText('确认提现'));

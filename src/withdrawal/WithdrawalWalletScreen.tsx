@@ -57,7 +57,7 @@ export default function WithdrawalWalletScreen({ route }: SceneProps<'withdrawal
           </View>
         </View>
 
-        <Text style={styles.counts}>今日剩余可提现3笔 提现中: 3,000 PELO</Text>
+        <Text style={styles.counts}>{'今日剩余可提现3笔    提现中: 3,000 PELO'}</Text>
 
         <AppButton
           text="确认提现"

@@ -48,6 +48,19 @@ function expectedOnBlur(text: string): string {
   return value.toFixed(2).replace(/^-(0\.00)$/, '$1');
 }
 
+/**
+ * What the field keeps of a typed text: the characters a decimal keyboard has, digits and the
+ * first point (a comma counting as one).
+ */
+function keptOf(typed: string): string {
+  let kept = '';
+  for (const character of typed) {
+    if (/^[0-9]$/.test(character)) kept += character;
+    else if ((character === '.' || character === ',') && !kept.includes('.')) kept += '.';
+  }
+  return kept;
+}
+
 /** The yuan figure: the exact product cut down to whole fen, or "0.00" without a number or a rate. */
 function expectedYuan(amountText: string, rateText: string | undefined): string {
   const amount = blank(amountText) ? { units: 0n, scale: 0 } : exactly(amountText.trim());
@@ -221,11 +234,13 @@ describe('the Alipay withdrawal screen', () => {
           for (const typed of texts) {
             fireEvent(field, 'focus');
             fireEvent.changeText(field, typed);
+            const kept = keptOf(typed);
+            expect(field).toHaveProp('value', kept);
             expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(
-              expectedYuan(typed, r.exact),
+              expectedYuan(kept, r.exact),
             );
             fireEvent(field, 'blur');
-            const left = expectedOnBlur(typed);
+            const left = expectedOnBlur(kept);
             // Exactly, blanks and all.
             expect(field).toHaveProp('value', left);
             expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(
@@ -236,7 +251,7 @@ describe('the Alipay withdrawal screen', () => {
           fireEvent.press(screen.getByText('确认提现'));
           await waitFor(() => expect(server.requests(PRE_CHECK)).toHaveLength(1));
           expect(server.requests(PRE_CHECK)[0].body).toEqual({
-            quantityPelo: expectedOnBlur(texts[texts.length - 1]),
+            quantityPelo: expectedOnBlur(keptOf(texts[texts.length - 1])),
             shopId: SHOPS[0].shopId,
           });
         },

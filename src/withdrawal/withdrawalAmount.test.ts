@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { amountOnBlur, rateClock, twoDecimals, yuanFigure } from './withdrawalAmount';
+import { amountOnBlur, decimalKeys, rateClock, twoDecimals, yuanFigure } from './withdrawalAmount';
 
 /** Whole hundredths as the app writes them, worked out in integers. */
 const hundredthsText = (units: bigint) => {
@@ -83,6 +83,26 @@ describe('amountOnBlur', () => {
         expect(amountOnBlur(typed)).toMatch(/^\d+\.\d\d$/);
       }),
     );
+  });
+});
+
+describe('decimalKeys', () => {
+  it.each([
+    ['1234.56', '1234.56'],
+    ['12.', '12.'],
+    ['.5', '.5'],
+    ['', ''],
+    ['1.2.3', '1.23'],
+    ['..5', '.5'],
+    ['12abc', '12'],
+    ['-12', '12'],
+    ['+1e3', '13'],
+    [' 1 000 ', '1000'],
+    ['1,5', '1.5'],
+    ['1,000.5', '1.0005'],
+    ['abc', ''],
+  ] satisfies [string, string][])('keeps %p as %p', (typed, kept) => {
+    expect(decimalKeys(typed)).toBe(kept);
   });
 });
 

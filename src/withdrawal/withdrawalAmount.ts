@@ -100,12 +100,28 @@ export function twoDecimals(value: number): string {
 }
 
 /**
+ * What the amount field keeps of a change: what the decimal keyboard can type, digits and one
+ * point (a comma is the point of the keyboards that show one). A full keyboard (the web build's)
+ * or a paste can offer more; letters, signs, blanks and every point after the first are dropped.
+ */
+export function decimalKeys(text: string): string {
+  const [whole, ...fractions] = text
+    .replace(/,/g, '.')
+    .replace(/[^0-9.]/g, '')
+    .split('.');
+  return fractions.length ? `${whole}.${fractions.join('')}` : whole;
+}
+
+/** The text the field writes itself when left empty; focusing it selects it for replacing. */
+export const WRITTEN_ZERO = '0.00';
+
+/**
  * What the amount field holds once it loses focus: a number written with two decimals
  * (blank becomes "0.00"); text that is no number stays as typed, and so do digits past the
  * range of a double, which would otherwise come out as "Infinity".
  */
 export function amountOnBlur(text: string): string {
-  if (text.trim() === '') return '0.00';
+  if (text.trim() === '') return WRITTEN_ZERO;
   if (!readAmount(text)) return text;
   const value = Number(text.trim());
   return Number.isFinite(value) ? twoDecimals(value) : text;
