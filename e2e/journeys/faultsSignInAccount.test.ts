@@ -174,10 +174,23 @@ async function becomesEnabled(locator: Locator, what: string) {
   assert.ok(await enabled(locator), `${what} stays disabled`);
 }
 
-/** The message shows in the toast of `owner` (a scene, the bar, a dialog) and nothing covers it. */
-async function toastShows(owner: Page | Locator, message: string) {
-  const toast = shown(owner, message);
+/**
+ * The message shows and nothing covers it; given a locator (the scene on top, a sheet), it lies
+ * over that. Messages are drawn at the window's level, never inside a screen, so that one
+ * raised as its screen goes is seen on the next.
+ */
+async function toastShows(over: Page | Locator, message: string) {
+  const page = 'page' in over ? over.page() : over;
+  const toast = shown(page, message);
   assert.ok(await onTop(toast), `"${message}" is covered`);
+  if (!('page' in over)) return;
+  const [box, under] = [await toast.boundingBox(), await over.boundingBox()];
+  assert.ok(box && under, `"${message}" or what it should lie over is not drawn`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  assert.ok(
+    x >= under.x && x <= under.x + under.width && y >= under.y && y <= under.y + under.height,
+    `"${message}" is not over what it belongs to`,
+  );
 }
 
 /** Waits until no toast with the message is left, so that the next one is surely a new one. */
@@ -687,7 +700,7 @@ describe('faults on the sign-in and account side', () => {
       const release = await neverAnswer(page, OPS.login);
       await button(screen, '登录').click();
       assert.equal(await enabled(button(screen, '登录')), false, 'a second press could go out');
-      const toast = shown(screen, FAULT_MESSAGES.hang);
+      const toast = shown(page, FAULT_MESSAGES.hang);
       await toast.waitFor({ timeout: 40_000 });
       assert.ok(await onTop(toast));
       await fieldHolds(screen, '输入手机号码', '138 0013 8000');
@@ -1048,7 +1061,7 @@ describe('faults on the sign-in and account side', () => {
       await breakOps(kind, [OPS.editUserInfo, OPS.userInfo]);
       await holds('nickSetting (bar save)', kind, async () => {
         await button(bar(page), '保存').click();
-        await toastShows(bar(page), FAULT_MESSAGES[kind]);
+        await toastShows(page, FAULT_MESSAGES[kind]);
         await scene(page, 'nickSetting').waitFor();
         await fieldHolds(screen, '输入昵称', `故障${kind}`);
         assert.ok(await enabled(button(bar(page), '保存')));
@@ -1087,7 +1100,7 @@ describe('faults on the sign-in and account side', () => {
         await reshapeReplies(page, OPS.editUserInfo, () => ({ success: false, message: 40002 })),
       ];
       await button(bar(page), '保存').click();
-      await toastShows(bar(page), '40002');
+      await toastShows(page, '40002');
       await fieldHolds(scene(page, 'nickSetting'), '输入昵称', '新名字');
       await restores.pop()?.();
       // A refusal whose "false" came as a text is still a refusal.
@@ -1098,7 +1111,7 @@ describe('faults on the sign-in and account side', () => {
         })),
       );
       await button(bar(page), '保存').click();
-      await toastShows(bar(page), '昵称暂不可用');
+      await toastShows(page, '昵称暂不可用');
       await scene(page, 'nickSetting').waitFor();
       assert.equal(await page.getByText('修改成功').count(), 0);
       await fieldHolds(scene(page, 'nickSetting'), '输入昵称', '新名字');
@@ -1158,7 +1171,7 @@ describe('faults on the sign-in and account side', () => {
           });
           await toastGone(page, FAULT_MESSAGES[kind]);
           await button(bar(page), '保存').click();
-          await toastShows(bar(page), FAULT_MESSAGES[kind]);
+          await toastShows(page, FAULT_MESSAGES[kind]);
           await fieldHolds(screen, binding.field, binding.typed);
           await fieldHolds(screen, '输入验证码', '123456');
           // The server back: the same press reaches it, and its refusal shows in the bar.
@@ -1168,7 +1181,7 @@ describe('faults on the sign-in and account side', () => {
           await button(bar(page), '保存').click();
           const { message } = (await (await refusal).json()) as Envelope;
           assert.ok(message);
-          await toastShows(bar(page), message);
+          await toastShows(page, message);
           await scene(page, binding.key).waitFor();
           noProblems(phone);
         });
@@ -1190,7 +1203,7 @@ describe('faults on the sign-in and account side', () => {
         restore = await reshapeReplies(page, OPS.bind, () => ({ success: false, message: 40001 }));
         await screen.getByPlaceholder('输入验证码').fill('123456');
         await button(bar(page), '保存').click();
-        await toastShows(bar(page), '40001');
+        await toastShows(page, '40001');
         await fieldHolds(screen, binding.field, binding.typed);
         await restore();
         noProblems(phone);

@@ -108,8 +108,11 @@ type Shop = { shopId: number; shopName: string; withdrawablePEloAmount: string }
 type Income = { buyer?: { nickName?: string }; product?: { name?: string } };
 
 /**
- * Where a toast with `text` is, and whether it is the topmost thing at its centre. The toast
- * takes no touches, so for the hit test alone it is made to take them.
+ * Where a toast with `text` is: whether it is the topmost thing at its centre, and the scene it
+ * lies over (none when it is drawn in a dialog's layer). Toasts are drawn at the window's
+ * level, over the scene shown; the toast takes no touches, so for the hit test alone it is
+ * made to take them, and the scene under it is the first that every element hit-tested there
+ * finds.
  */
 const TOAST_PROBE = `(function (text) {
   var all = Array.prototype.slice.call(document.querySelectorAll('[aria-live="polite"]'));
@@ -118,11 +121,19 @@ const TOAST_PROBE = `(function (text) {
   var el = mine[mine.length - 1];
   var r = el.getBoundingClientRect();
   if (!r.width || !r.height) return null;
+  var x = r.left + r.width / 2, y = r.top + r.height / 2;
   var before = el.style.getPropertyValue('pointer-events');
   el.style.setProperty('pointer-events', 'auto', 'important');
-  var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  var hit = document.elementFromPoint(x, y);
   el.style.setProperty('pointer-events', before);
-  var scene = el.closest('[data-testid^="scene-"]');
+  var touchable = document.createElement('style');
+  touchable.textContent = '* { pointer-events: auto !important; }';
+  document.head.append(touchable);
+  var stack = document.elementsFromPoint(x, y);
+  touchable.remove();
+  var scenes = stack.map(function (e) { return e.closest('[data-testid^="scene-"]'); });
+  var under = scenes.filter(Boolean)[0];
+  var scene = under && !el.closest('[aria-modal="true"]') ? under : null;
   return {
     onTop: !!hit && el.contains(hit),
     scene: scene ? scene.getAttribute('data-testid') : null,
@@ -130,7 +141,7 @@ const TOAST_PROBE = `(function (text) {
   };
 })`;
 
-type ToastPlace = { scene: string } | 'dialog' | 'bar';
+type ToastPlace = { scene: string } | 'dialog';
 
 type Reshape = (reply: Record<string, unknown>) => unknown;
 /** A wrong-typed case: its name, the operation whose reply is reshaped, how, and what shows. */
@@ -239,10 +250,24 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     }
   }
 
-  /** The toast with `text` shows where it belongs and nothing covers it. */
+  /**
+   * The toast with `text` shows where it belongs and nothing covers it. A toast raised as its
+   * screen slides in shows over the scene going for a frame or two, so the place is waited for
+   * while the toast is there, then judged.
+   */
   async function expectToast(text: string, place: ToastPlace) {
     const probe = `(${TOAST_PROBE})(${JSON.stringify(text)})`;
-    await page.waitForFunction(probe, undefined, { polling: 50, timeout: 10_000 });
+    const expected = JSON.stringify(typeof place === 'object' ? place.scene : null);
+    await page
+      .waitForFunction(
+        `(function (f) { return f && f.scene === ${expected}; })(${probe})`,
+        undefined,
+        {
+          polling: 50,
+          timeout: 10_000,
+        },
+      )
+      .catch(() => {});
     const found = (await page.evaluate(probe)) as {
       onTop: boolean;
       scene: string | null;
@@ -251,7 +276,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     assert.ok(found, `the toast "${text}" went before it could be read`);
     assert.ok(found.onTop, `the toast "${text}" is covered by "${found.covering}"`);
     if (typeof place === 'object') assert.equal(found.scene, place.scene, `"${text}" shown in`);
-    else assert.equal(found.scene, null, `"${text}" belongs to the ${place}, not to a screen`);
+    else assert.equal(found.scene, null, `"${text}" belongs to the ${place}, not over a screen`);
   }
 
   const scene = (key: string) => page.getByTestId(`scene-${key}`);
@@ -795,7 +820,8 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await button('确认').click();
           await expectToast(FAULT_MESSAGES[kind], 'dialog');
           await codeField().waitFor();
-          assert.equal(await codeField().inputValue(), ` ${code.slice(0, 3)} ${code.slice(3)}`);
+          // The code field takes digits alone: the blanks typed never reached it.
+          assert.equal(await codeField().inputValue(), code);
           assert.equal(await scene('withdrawalSuccess').count(), 0, 'a failure passed for success');
           assert.equal(await amountField().inputValue(), '10.00');
 
@@ -883,7 +909,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await openAccount();
         await accountField().fill('not an account');
         await button('保存').click();
-        await expectToast('支付宝账号格式不正确', 'bar');
+        await expectToast('支付宝账号格式不正确', { scene: 'scene-setWithdrawalAccount' });
         await accountField().fill('slow@example.com');
         await button('保存').click();
         await page.getByText('确认收款账号:').waitFor();

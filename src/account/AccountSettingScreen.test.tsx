@@ -345,6 +345,8 @@ describe('changing the avatar', () => {
     userInfoAfter({ avatar: '' });
     pickFromLibrary();
     await waitFor(() => expect(server.operations()).toEqual([UPLOAD, USER_INFO]));
+    // The row takes the next pick once the reload's reply has been handled.
+    await waitFor(() => expect(screen.queryByTestId('row-busy')).toBeNull());
     expect(avatarRowShows()).toBe('default');
 
     libraryGives(800, 400);

@@ -1,5 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { sceneRouter } from '@/app/sceneRouter';
@@ -8,11 +15,12 @@ import { logout, uploadUserHeadImg } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';
 
 import { avatarPicker, type PictureSource } from './avatarPicker';
@@ -35,9 +43,12 @@ function SettingRow({
   label,
   onPress,
   last = false,
+  busy = false,
   children,
 }: {
   label: string;
+  /** Its request is under way: it takes no taps meanwhile. */
+  busy?: boolean;
   /** The block's last row draws no line under it. */
   last?: boolean;
   /** None: the row takes no taps and shows no arrow. */
@@ -47,13 +58,15 @@ function SettingRow({
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
-      disabled={!onPress}
+      accessibilityState={busy ? { busy, disabled: true } : undefined}
+      disabled={!onPress || busy}
       onPress={onPress}
       style={({ pressed }) => [styles.row, last && styles.lastRow, pressed && styles.pressed]}
       testID={`row-${label}`}
     >
       <Text style={styles.label}>{label}</Text>
       <View style={styles.value}>
+        {busy ? <ActivityIndicator size="small" color={colors.grey} testID="row-busy" /> : null}
         {children}
         {onPress ? <Image source={arrow} style={styles.arrow} testID="row-arrow" /> : null}
       </View>
@@ -65,14 +78,13 @@ function SettingRow({
 export default function AccountSettingScreen({ store, route }: AccountSettingScreenProps) {
   usePageTracking('账户设置');
   const { userInfo, changeUserInfo } = store;
-  const { toastRef, showToast } = useToast();
-  // The dialog covers the screen's toast: refusals of the sign-out show in its own.
-  const { toastRef: dialogToastRef, showToast: showDialogToast } = useToast();
+  const showToast = useMessage();
   // The picture picked last, shown until the screen closes, also when its upload failed.
   const [header, setHeader] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [isLoginOut, setIsLoginOut] = useState(false);
-  const loggingOut = useRef(false);
+  const loggingOut = useSingleFlight('signing out');
+  const uploading = useSingleFlight('uploading the avatar');
 
   // An address only: a number is no picture to load.
   const avatar = userInfo?.avatar ?? '';
@@ -85,6 +97,11 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
   useEffect(() => {
     if (params?.saveSuccess || params?.refresh?.saveSuccess) showToast('修改成功');
   }, [params, showToast]);
+  // A save above changed the account but could not reload the record: this screen must not go
+  // on showing the former one (an unbound phone it would offer to bind again), so it asks anew.
+  useEffect(() => {
+    if (params?.staleUserInfo) void reloadUserInfo(changeUserInfo, showToast);
+  }, [params, changeUserInfo, showToast]);
 
   const changeAvatar = async (source: PictureSource) => {
     const outcome = await avatarPicker.pick(source);
@@ -101,7 +118,7 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
       return;
     }
     setHeader(outcome.picture.uri);
-    try {
+    await uploading.run(async () => {
       const reply = await uploadUserHeadImg(await avatarPicker.form(outcome.picture));
       if (reply.success) {
         showToast('修改成功');
@@ -109,9 +126,7 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
       } else if (reply.message) {
         showToast(String(reply.message));
       }
-    } catch (error) {
-      debugLog('uploading the avatar failed:', error);
-    }
+    });
   };
 
   const choose = (source: PictureSource) => {
@@ -125,10 +140,8 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
     debugLog('用户取消了选择！');
   };
 
-  const confirmLogout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
+  const confirmLogout = () =>
+    loggingOut.run(async () => {
       const reply = await logout();
       if (reply.success) {
         localStore
@@ -139,21 +152,16 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
           .catch((error: unknown) => debugLog('removing userInfo failed:', error));
         sceneRouter.reset('login');
       } else if (reply.message) {
-        showDialogToast(String(reply.message));
+        showToast(String(reply.message));
       }
-    } catch (error) {
-      debugLog('signing out failed:', error);
-    } finally {
-      loggingOut.current = false;
-    }
-  };
+    });
 
   const avatarSource: ImageSourcePropType = avatar ? { uri: header || avatar } : defaultAvatar;
 
   return (
     <View style={styles.page} testID="scene-accountSetting">
       <View style={styles.block}>
-        <SettingRow label="头像" onPress={() => setSheetShown(true)}>
+        <SettingRow label="头像" onPress={() => setSheetShown(true)} busy={uploading.busy}>
           <Image source={avatarSource} style={styles.avatar} testID="account-avatar" />
         </SettingRow>
         <SettingRow label="昵称" onPress={() => sceneRouter.push('nickSetting')}>
@@ -210,11 +218,10 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
         onCancel={() => setIsLoginOut(false)}
         submitText="确认"
         onSubmit={() => void confirmLogout()}
-        overlay={<Toast ref={dialogToastRef} />}
+        submitBusy={loggingOut.busy}
       >
         <Text style={styles.dialogText}>确定退出当前账号？</Text>
       </AppDialog>
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Reply } from '@/core/apiCatalogue';
 import type { UserInfo } from '@/core/appStore';
-import { debugLog } from '@/core/debugLog';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
-import { BarToast } from '@/widgets/BarToast';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { useToast } from '@/widgets/Toast';
 
 import { reloadUserInfo } from './reloadUserInfo';
 
@@ -16,8 +15,11 @@ export type BarSaveButtonProps = {
   enabled: boolean;
   /** Sends the change to the server. */
   send: () => Promise<Reply<unknown>>;
-  /** Leaves the screen once the change is saved and the record reloaded. */
-  leave: () => void;
+  /**
+   * Leaves the screen once the change is saved; `reloaded` is false when the record could not
+   * be reloaded, so the screen below still holds the former one.
+   */
+  leave: (reloaded: boolean) => void;
   changeUserInfo: (userInfo: UserInfo | null) => void;
   /** Names the change in the debug log. */
   what: string;
@@ -28,12 +30,10 @@ export type BarSaveButtonProps = {
  * leaves; a refusal is shown and the member stays.
  */
 export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: BarSaveButtonProps) {
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   // A second press while the first is under way would send the change again and then leave
   // twice, which would also close the screen underneath.
-  const inFlight = useRef(false);
-  // The same for screen readers, which hear the button as busy until the save is over.
-  const [saving, setSaving] = useState(false);
+  const flight = useSingleFlight(what);
   const alive = useRef(false);
 
   useEffect(() => {
@@ -43,40 +43,29 @@ export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: Ba
     };
   }, []);
 
-  const save = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
+  const save = () =>
+    flight.run(async () => {
       const reply = await send();
       if (reply.success) {
         // The account has changed on the server: the record is reloaded even if the member
-        // has gone back meanwhile, but only a screen still shown is left.
-        await reloadUserInfo(changeUserInfo, showToast);
-        if (alive.current) leave();
+        // has gone back meanwhile, but only a screen still shown is left. A failed reload's
+        // message outlives this bar and shows on the screen below.
+        const reloaded = await reloadUserInfo(changeUserInfo, showToast);
+        if (alive.current) leave(reloaded);
       } else if (reply.message) {
         showToast(String(reply.message));
       }
-    } catch (error) {
-      debugLog(`${what} failed:`, error);
-    } finally {
-      inFlight.current = false;
-      if (alive.current) setSaving(false);
-    }
-  };
+    });
 
   return (
-    <>
-      <AppButton
-        text="保存"
-        disabled={!enabled}
-        busy={saving}
-        onPress={() => void save()}
-        style={styles.button}
-        textStyle={[styles.text, enabled ? styles.active : styles.idle]}
-      />
-      <BarToast ref={toastRef} />
-    </>
+    <AppButton
+      text="保存"
+      disabled={!enabled}
+      busy={flight.busy}
+      onPress={() => void save()}
+      style={styles.button}
+      textStyle={[styles.text, enabled ? styles.active : styles.idle]}
+    />
   );
 }
 

@@ -14,7 +14,7 @@ export default function MailSaveButton() {
       send={() =>
         bindPhoneOrEmail({ account: email?.num ?? '', code: email?.identifyingCode ?? '' })
       }
-      leave={() => sceneRouter.pop()}
+      leave={(reloaded) => sceneRouter.pop({ staleUserInfo: !reloaded })}
       changeUserInfo={changeUserInfo}
       what="binding the e-mail address"
     />

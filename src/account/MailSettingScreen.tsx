@@ -11,8 +11,8 @@ import { type TextInputHandle } from '@/widgets/AppText';
 import { CodeRow } from '@/widgets/CodeRow';
 import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreBinding };
@@ -24,7 +24,7 @@ export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreB
 export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   usePageTracking('邮箱设置');
   const { changeEmail } = store;
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const codeField = useRef<TextInputHandle>(null);
   const [mail, setMail] = useState(store.userInfo?.email ?? '');
   const [identifyingCode, setIdentifyingCode] = useState('');
@@ -77,7 +77,6 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
           placeholderTextColor={colors.disabled}
         />
       </KeyboardFollowingView>
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

@@ -12,7 +12,9 @@ export default function NickSaveButton() {
       enabled={nickName !== ''}
       // Sent as typed: blanks and all.
       send={() => editUserInfo({ nickName })}
-      leave={() => sceneRouter.pop({ refresh: { saveSuccess: true } })}
+      leave={(reloaded) =>
+        sceneRouter.pop({ refresh: { saveSuccess: true }, staleUserInfo: !reloaded })
+      }
       changeUserInfo={changeUserInfo}
       what="saving the nickname"
     />

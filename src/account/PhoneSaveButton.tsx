@@ -18,7 +18,7 @@ export default function PhoneSaveButton() {
           code: phone?.identifyingCode ?? '',
         })
       }
-      leave={() => sceneRouter.pop()}
+      leave={(reloaded) => sceneRouter.pop({ staleUserInfo: !reloaded })}
       changeUserInfo={changeUserInfo}
       what="binding the phone number"
     />

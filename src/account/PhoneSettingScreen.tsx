@@ -9,9 +9,9 @@ import type { StoreBinding } from '@/core/storeBinding';
 import { type TextInputHandle } from '@/widgets/AppText';
 import { CodeRow } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { checkPhoneEntry, PhoneRow, usePhoneEntry } from '@/widgets/PhoneRow';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 export type PhoneSettingScreenProps = SceneProps<'phoneSetting'> & { store: StoreBinding };
@@ -23,7 +23,7 @@ export type PhoneSettingScreenProps = SceneProps<'phoneSetting'> & { store: Stor
 export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
   usePageTracking('手机号设置');
   const { changePhone } = store;
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const codeField = useRef<TextInputHandle>(null);
 
   const entry = usePhoneEntry();
@@ -78,7 +78,6 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
           placeholderTextColor={colors.disabled}
         />
       </KeyboardFollowingView>
-      <Toast ref={toastRef} />
     </View>
   );
 }

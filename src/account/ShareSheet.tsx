@@ -13,7 +13,7 @@ import { ShareUrl } from '@/core/config';
 import { debugLog } from '@/core/debugLog';
 import { Text } from '@/widgets/AppText';
 import { BottomSheet } from '@/widgets/BottomSheet';
-import { Toast, useToast } from '@/widgets/Toast';
+import { useMessage } from '@/widgets/MessageHost';
 
 export type ShareSheetProps = {
   visible: boolean;
@@ -55,7 +55,7 @@ const actions: Action[] = [
  */
 export function ShareSheet({ visible, onCancel }: ShareSheetProps) {
   const { width } = useWindowDimensions();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const iconSize = width * 0.15;
 
   return (
@@ -65,7 +65,6 @@ export function ShareSheet({ visible, onCancel }: ShareSheetProps) {
       onCancel={onCancel}
       separateCancel
       look={look}
-      overlay={<Toast ref={toastRef} placement="nearMiddle" />}
       testID="share-sheet"
     >
       <View style={styles.actions}>

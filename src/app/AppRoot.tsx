@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/core/appStore';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 import { preloadDeferred } from './deferred';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
@@ -38,11 +39,13 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
-          <RenderFailureBoundary>
-            <SceneMap onReady={onSceneMapShown} />
-          </RenderFailureBoundary>
-        </View>
+        <MessageProvider>
+          <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
+            <RenderFailureBoundary>
+              <SceneMap onReady={onSceneMapShown} />
+            </RenderFailureBoundary>
+          </View>
+        </MessageProvider>
       </SafeAreaProvider>
     </Provider>
   );

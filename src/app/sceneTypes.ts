@@ -12,6 +12,8 @@ export type ShopRecord = {
 /** What a setting scene hands back to the scene below it when it closes. */
 export type SceneResult = {
   saveSuccess?: boolean;
+  /** The account was changed but the member's record could not be reloaded afterwards. */
+  staleUserInfo?: boolean;
   refresh?: { saveSuccess?: boolean };
 };
 

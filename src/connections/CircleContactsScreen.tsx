@@ -13,10 +13,10 @@ import {
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { usePaging } from '@/core/usePaging';
+import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { PAGE_SIZE, type Person, directPage, type ViewName } from './circleContactsState';
 import { ConnectionBrowser } from './ConnectionBrowser';
@@ -34,7 +34,7 @@ type ListOf = { shop: ChosenShop; selectedUserId: Id };
  */
 export default function CircleContactsScreen() {
   usePageTracking('人脉详情');
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const [visible, setVisible] = useState(false);
   const [changePage, setChangePage] = useState<ViewName>('table');
   const [item, setItem] = useState<ChosenShop>({});
@@ -153,7 +153,6 @@ export default function CircleContactsScreen() {
         selectedShop={pickShop}
         close={() => setVisible(false)}
       />
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

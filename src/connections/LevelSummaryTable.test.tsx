@@ -1,9 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render as draw, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import { getFansOfLevel, type LevelFan, type LevelSummary, type Reply } from '@/core/apiCatalogue';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 import { LevelSummaryTable } from './LevelSummaryTable';
+
+const render = (table: ReactElement) => draw(table, { wrapper: MessageProvider });
 
 jest.mock('@/core/apiCatalogue', () => ({ getFansOfLevel: jest.fn() }));
 

@@ -19,8 +19,8 @@ import {
 import { countText, numberValue, readsAsZero } from '@/core/displayText';
 import { type PagedListProps, type PageGate, usePagers } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE } from './levelTableState';
 
@@ -83,7 +83,7 @@ function LevelStrip({
  * loaded here lives as long as the table: the screen draws a new one for each summary.
  */
 export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProps) {
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const { width: windowWidth } = useWindowDimensions();
   const rows = useMemo(() => levelRows(fansOfLevel), [fansOfLevel]);
   const [selected, setSelected] = useState('');
@@ -166,7 +166,6 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
           })}
         </View>
       </ScrollView>
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

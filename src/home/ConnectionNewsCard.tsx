@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { checkNewFans, type CountSummary, type NewFan, type NewFans } from '@/core/apiCatalogue';
 import { appEvents } from '@/core/appEvents';
-import { debugLog, guarded } from '@/core/debugLog';
+import { guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';
 
 export type ConnectionNewsCardProps = {
@@ -56,22 +57,8 @@ function Avatars({ rows }: { rows: readonly (NewFan | null)[] }) {
  * yesterday and in all. Opening the news acknowledges it on the server.
  */
 export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps) {
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const rows = newFans.rows ?? [];
-
-  // The toast is the card's own but sits where every screen's toast sits: its layer is
-  // moved up by the card's distance from the top of the window.
-  const cardRef = useRef<View>(null);
-  const [cardTop, setCardTop] = useState(0);
-  const toast = useCallback(
-    (message: string) => {
-      cardRef.current?.measureInWindow((_x, y) => {
-        if (Number.isFinite(y)) setCardTop(y);
-      });
-      showToast(message);
-    },
-    [showToast],
-  );
 
   const alive = useRef(false);
   useEffect(() => {
@@ -82,30 +69,23 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
   }, []);
 
   // One acknowledgement at a time: a second press would open the connections twice.
-  const checking = useRef(false);
-  const openNews = () => {
-    if (checking.current) return;
-    checking.current = true;
-    checkNewFans()
-      .then((reply) => {
-        if (!alive.current) return;
-        guarded('acknowledging new connections', () => {
-          if (reply.success) {
-            appEvents.emit('changeConnections');
-            sceneRouter.push('circleContacts');
-          } else if (reply.message) {
-            toast(String(reply.message));
-          }
-        });
-      })
-      .catch((error: unknown) => debugLog('acknowledging new connections failed:', error))
-      .finally(() => {
-        checking.current = false;
+  const checking = useSingleFlight('acknowledging new connections');
+  const openNews = () =>
+    checking.run(async () => {
+      const reply = await checkNewFans();
+      if (!alive.current) return;
+      guarded('acknowledging new connections', () => {
+        if (reply.success) {
+          appEvents.emit('changeConnections');
+          sceneRouter.push('circleContacts');
+        } else if (reply.message) {
+          showToast(String(reply.message));
+        }
       });
-  };
+    });
 
   return (
-    <View ref={cardRef} style={styles.card}>
+    <View style={styles.card}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           人脉动态
@@ -134,7 +114,8 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
             </Text>
             <AppButton
               text="去看看"
-              onPress={openNews}
+              onPress={() => void openNews()}
+              busy={checking.busy}
               style={styles.look}
               textStyle={styles.lookText}
             />
@@ -154,10 +135,6 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
             <Text style={styles.value}>{countText(summary[field])}</Text>
           </View>
         ))}
-      </View>
-
-      <View pointerEvents="none" style={[styles.toastLayer, { top: -cardTop }]}>
-        <Toast ref={toastRef} />
       </View>
     </View>
   );
@@ -216,5 +193,4 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   label: { fontSize: 12, color: colors.grey },
   value: { marginTop: 6, fontSize: 16, color: '#333' },
-  toastLayer: { position: 'absolute', left: 0, right: 0, height: 0 },
 });

@@ -19,6 +19,7 @@ import { createAppStore } from '@/core/appStore';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { renderAsHomeTab } from '@/testing/sceneHarness';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 
 import HomeScreen, { RATE_CHECK_MS } from './HomeScreen';
 
@@ -239,6 +240,10 @@ describe('HomeScreen failures', () => {
     await assetAnswer({ success: false, message: '资产查询失败' });
     expect(screen.getByText('资产查询失败')).toBeTruthy();
     await summaryAnswer({ message: 'Network request failed' });
+    // The second waits for the first to have been read, then has its own turn.
+    expect(screen.queryByText('Network request failed')).toBeNull();
+    act(() => jest.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_SHORT_MS + TOAST_FADE_OUT_MS));
+    expect(screen.queryByText('资产查询失败')).toBeNull();
     expect(screen.getByText('Network request failed')).toBeTruthy();
   });
 

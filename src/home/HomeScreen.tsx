@@ -26,9 +26,9 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
+import { useMessage } from '@/widgets/MessageHost';
 import { PullToRefreshScrollView } from '@/widgets/PullToRefreshScrollView';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { AssetCard } from './AssetCard';
 import { ConnectionNewsCard } from './ConnectionNewsCard';
@@ -103,7 +103,7 @@ async function storedUserInfo(): Promise<UserInfo> {
 export default function HomeScreen({ store }: HomeScreenProps) {
   usePageTracking('首页');
   const { height } = useWindowDimensions();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
   const [held, dispatch] = useReducer(heldReducer, {});
 
@@ -184,7 +184,6 @@ export default function HomeScreen({ store }: HomeScreenProps) {
         </LinearGradient>
       </PullToRefreshScrollView>
       {versionCheck.element}
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -5,8 +5,8 @@ import { sceneRouter } from '@/app/sceneRouter';
 import { useVersionCheck } from '@/core/versionCheck';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';
 
 /**
@@ -15,7 +15,7 @@ import { touchSlop } from '@/widgets/touchArea';
  */
 export default function LoginScreen() {
   const { width } = useWindowDimensions();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
   const { run } = versionCheck;
 
@@ -49,7 +49,6 @@ export default function LoginScreen() {
         </TouchableOpacity>
       </View>
       {versionCheck.element}
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -9,8 +9,8 @@ import { Text, type TextInputHandle } from '@/widgets/AppText';
 import { CodeRow } from '@/widgets/CodeRow';
 import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
@@ -20,7 +20,7 @@ import { useSignIn } from './useSignIn';
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
   usePageTracking('邮箱登录');
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const codeField = useRef<TextInputHandle>(null);
 
   const [mail, setMail] = useState('');
@@ -83,7 +83,6 @@ export default function MailScreen() {
         <AgreementLine fontSize={12} />
       </KeyboardFollowingView>
       {dialog}
-      <Toast ref={toastRef} />
     </View>
   );
 }

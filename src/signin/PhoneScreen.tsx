@@ -7,9 +7,9 @@ import { debugLog } from '@/core/debugLog';
 import { Text, type TextInputHandle } from '@/widgets/AppText';
 import { CODE_LENGTH, CodeRow } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { checkPhoneEntry, PhoneRow, usePhoneEntry } from '@/widgets/PhoneRow';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
@@ -20,7 +20,7 @@ import { useSignIn } from './useSignIn';
 export default function PhoneScreen() {
   usePageTracking('手机登录');
   const { width } = useWindowDimensions();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const codeField = useRef<TextInputHandle>(null);
 
   const entry = usePhoneEntry();
@@ -84,7 +84,6 @@ export default function PhoneScreen() {
         <AgreementLine fontSize={13} />
       </KeyboardFollowingView>
       {dialog}
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -81,6 +81,7 @@ const rows = [
   {
     button: 'Phone sign-in\'s "登录"',
     kind: 'submit',
+    control: '登录',
     operation: LOGIN,
     arrange: () => phone('123456'),
     press: pressSignIn,
@@ -90,6 +91,7 @@ const rows = [
   {
     button: 'E-mail sign-in\'s "登录"',
     kind: 'submit',
+    control: '登录',
     operation: LOGIN,
     arrange: () => mail('4821'),
     press: pressSignIn,

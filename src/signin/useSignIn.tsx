@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { login } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
 
@@ -22,10 +23,8 @@ export type SignIn = {
 
 /** The "登录" press shared by phone and e-mail sign-in. */
 export function useSignIn(showToast: (text: string) => void): SignIn {
-  const [btnDisabled, setBtnDisabled] = useState(false);
   const [wrongCode, setWrongCode] = useState(false);
-  // Set before any redraw, so that two quick presses cannot send two requests.
-  const inFlight = useRef(false);
+  const { busy, run } = useSingleFlight('sign-in');
   const alive = useRef(false);
 
   useEffect(() => {
@@ -36,11 +35,8 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
   }, []);
 
   const signIn = useCallback(
-    async (account: string, code: string) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setBtnDisabled(true);
-      try {
+    (account: string, code: string) =>
+      run(async () => {
         const reply = await login({ account, code });
         // The member left the screen meanwhile: nothing is kept from a sign-in they walked away from.
         if (!alive.current) {
@@ -48,22 +44,16 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
           return;
         }
         if (reply.success) {
-          // The button stays disabled until the tabs replace the screen: pressing again
-          // while the record loads would only send the used code a second time.
+          // The button stays busy until the tabs replace the screen: pressing again while the
+          // record loads would only send the used code a second time.
           await completeSignIn(reply.data, showToast);
         } else if (String(reply.code) === WRONG_CODE) {
           setWrongCode(true);
         } else if (reply.message) {
           showToast(String(reply.message));
         }
-      } catch (error) {
-        debugLog('sign-in failed:', error);
-      } finally {
-        inFlight.current = false;
-        setBtnDisabled(false);
-      }
-    },
-    [showToast],
+      }),
+    [run, showToast],
   );
 
   const close = useCallback(() => setWrongCode(false), []);
@@ -81,7 +71,7 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
     </AppDialog>
   );
 
-  return { btnDisabled, signIn, dialog };
+  return { btnDisabled: busy, signIn, dialog };
 }
 
 const styles = StyleSheet.create({

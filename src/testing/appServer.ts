@@ -198,10 +198,18 @@ export async function startAppServer() {
       server.received.length = 0;
       answers = { ...demoReplies };
     },
-    /** Sets what an operation answers, until the next reset. */
-    reply(operation: string, answer: AnswerFor) {
+    /**
+     * Sets what an operation answers, until the next reset; a list of envelopes is answered in
+     * turn, its last one from then on.
+     */
+    reply(operation: string, answer: AnswerFor | Envelope[]) {
       if (!(operation in demoReplies)) throw new Error(`no operation ${operation}`);
-      answers[operation] = answer;
+      if (Array.isArray(answer)) {
+        const inTurn = [...answer];
+        answers[operation] = () => (inTurn.length > 1 ? inTurn.shift() : inTurn[0]);
+      } else {
+        answers[operation] = answer;
+      }
     },
     /**
      * Keeps the requests of an operation in flight; the function returned lets them go with

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -139,6 +139,8 @@ export type PressRow = {
     }
   | {
       kind: 'submit';
+      /** The name the button is found by, to see it say that it is busy. */
+      control: string;
       press: () => void;
       /** What the member sees once the request was accepted. */
       accepted: () => Promise<void>;
@@ -156,6 +158,17 @@ export type PressRow = {
 export const REFUSAL = '操作过于频繁';
 const IDLE_COLOUR = '#768DD8';
 
+/** Whether a button of that name says, to the eye and to screen readers, that it is busy. */
+function saysBusy(name: string): boolean {
+  return screen
+    .queryAllByRole('button', { name })
+    .some(
+      (button) =>
+        button.props.accessibilityState?.busy === true &&
+        within(button).queryByTestId('button-busy') !== null,
+    );
+}
+
 /** After a code was sent: the countdown, during which the button sends nothing, then idle. */
 async function countsDownThenIdle() {
   await screen.findByText('59s');
@@ -172,7 +185,8 @@ async function countsDownThenIdle() {
  * goes out. Then lets the reply go, accepted or refused, with `late` more presses landing
  * before the screen is drawn again: accepted, the button does what it is for, once (a code
  * button counts down and sends nothing meanwhile); refused, the server's message shows and one
- * more press sends exactly one more request. Runs under Jest's fake timers.
+ * more press sends exactly one more request. While the request is out the button says it is
+ * busy, and no longer once a refusal is in. Runs under Jest's fake timers.
  */
 export async function pressAndReply(
   server: AreaServer,
@@ -191,6 +205,9 @@ export async function pressAndReply(
     // Time for a second request to reach the server, had one been sent.
     for (let step = 0; step < 5; step++) await act(turn);
     expect(held.sent()).toBe(1);
+    const control = row.kind === 'code' ? CODE_BUTTON : row.control;
+    await act(turn);
+    expect(saysBusy(control)).toBe(true);
 
     await held.release(
       () => {
@@ -203,6 +220,7 @@ export async function pressAndReply(
       expect(held.sent()).toBe(1);
     } else {
       expect(await screen.findAllByText(REFUSAL)).not.toHaveLength(0);
+      expect(saysBusy(control)).toBe(false);
       if (row.kind === 'code') {
         expect(screen.getByText(CODE_BUTTON)).toHaveStyle({ color: IDLE_COLOUR });
         openCodeCaptcha();

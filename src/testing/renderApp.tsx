@@ -14,6 +14,7 @@ import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
 import { operations } from '@/core/operations';
 import { server, SHOPS } from '@/testing/appServer';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 /*
  * The app as it runs (the real scene map, store, navigator and bar), opened on any scene.
@@ -69,7 +70,9 @@ export async function renderApp({ scene, params, userInfo }: Opening) {
   const view = render(
     <Provider store={store}>
       <SafeAreaProvider>
-        <SceneMap initialState={stackFor(scene, params)} />
+        <MessageProvider>
+          <SceneMap initialState={stackFor(scene, params)} />
+        </MessageProvider>
       </SafeAreaProvider>
     </Provider>,
   );

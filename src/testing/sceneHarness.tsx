@@ -11,6 +11,7 @@ import { sceneTable } from '@/app/sceneTable';
 import type { SceneParamList, StackSceneKey, TabParamList } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
 import { placeholderScreen } from '@/testing/placeholderScreen';
+import { MessageProvider } from '@/widgets/MessageHost';
 
 const otherScenes = (Object.keys(sceneTable) as (keyof typeof sceneTable)[]).filter(
   (key): key is Exclude<StackSceneKey, 'tabs'> => key !== 'tabs' && key !== 'home' && key !== 'my',
@@ -36,14 +37,16 @@ export function renderAsHomeTab(Home: ComponentType<object>, store: AppStore = c
   const result = render(
     <Provider store={store}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="tabs" component={Tabs} />
-            {otherScenes.map((key) => (
-              <Stack.Screen key={key} name={key} component={placeholderScreen(key)} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <MessageProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="tabs" component={Tabs} />
+              {otherScenes.map((key) => (
+                <Stack.Screen key={key} name={key} component={placeholderScreen(key)} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageProvider>
       </SafeAreaProvider>
     </Provider>,
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Image,
   type ImageSourcePropType,
   type ImageStyle,
@@ -18,7 +19,10 @@ export type AppButtonProps = {
   onPress?: () => void;
   /** A disabled button ignores presses; the caller chooses its grey look. */
   disabled?: boolean;
-  /** Its action is under way: it ignores presses, and screen readers hear it as busy. */
+  /**
+   * Its request is under way: it ignores presses, shows a spinner beside its label in the
+   * label's colour, and screen readers hear it as busy.
+   */
   busy?: boolean;
   /** What screen readers say; the text is said when there is none. */
   accessibilityLabel?: string;
@@ -64,10 +68,19 @@ export function AppButton({
       {frontIcon ? <Image source={frontIcon} style={iconStyle} /> : null}
       {text !== undefined ? <Text style={textStyle}>{text}</Text> : null}
       {afterIcon ? <Image source={afterIcon} style={iconStyle} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={StyleSheet.flatten(textStyle)?.color}
+          style={styles.spinner}
+          testID="button-busy"
+        />
+      ) : null}
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginLeft: 6 },
 });

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { Text } from './AppText';
+import { MessageOutlet } from './MessageHost';
 import { colors } from './theme';
 
 export type AppDialogProps = {
@@ -13,8 +14,8 @@ export type AppDialogProps = {
   onCancel?: () => void;
   submitText: string;
   onSubmit?: () => void;
-  /** A second overlay (such as the dialog's own toast) drawn above the card. */
-  overlay?: ReactNode;
+  /** The submit button's request is under way. */
+  submitBusy?: boolean;
 };
 
 const ignoreBackKey = () => {};
@@ -28,7 +29,7 @@ export function AppDialog({
   onCancel,
   submitText,
   onSubmit,
-  overlay,
+  submitBusy = false,
 }: AppDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
@@ -54,13 +55,15 @@ export function AppDialog({
               <AppButton
                 text={submitText}
                 onPress={onSubmit}
+                busy={submitBusy}
                 style={styles.button}
                 textStyle={styles.submitText}
               />
             ) : null}
           </View>
         </View>
-        {overlay}
+        {/* The modal layer covers the window's messages: while it shows, they are drawn here. */}
+        {visible ? <MessageOutlet /> : null}
       </View>
     </Modal>
   );

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
 import { Text } from './AppText';
+import { MessageOutlet } from './MessageHost';
 import { modalReportsDismissal } from './modalDismissal';
 import { colors } from './theme';
 
@@ -38,8 +39,6 @@ export type BottomSheetProps = {
   /** A strip of the page colour sets "取消" apart from the choices. */
   separateCancel?: boolean;
   look?: BottomSheetLook;
-  /** Drawn over the whole window with the sheet, e.g. the sheet's own toast. */
-  overlay?: ReactNode;
   testID?: string;
   maskTestID?: string;
   children: ReactNode;
@@ -60,7 +59,6 @@ export function BottomSheet({
   backKeyCancels = false,
   separateCancel = false,
   look = {},
-  overlay,
   testID,
   maskTestID,
   children,
@@ -107,7 +105,8 @@ export function BottomSheet({
             textStyle={look.cancelText}
           />
         </View>
-        {overlay}
+        {/* The modal layer covers the window's messages: while it shows, they are drawn here. */}
+        {visible ? <MessageOutlet /> : null}
       </View>
     </Modal>
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 
 import type { CaptchaData, Reply } from '@/core/apiCatalogue';
-import { debugLog } from '@/core/debugLog';
+import { useSingleFlight } from '@/core/useSingleFlight';
 
 import { AppButton } from './AppButton';
 import { SliderCaptcha } from './SliderCaptcha';
@@ -57,10 +57,8 @@ export function VerifyCodeButton({
   // The countdown runs to a deadline, so time spent in the background still counts.
   const [deadline, setDeadline] = useState<number | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
-  // Set at once, before any redraw, so a second press or result cannot send a second request.
-  const requesting = useRef(false);
-  // The same, for screen readers: the button is busy while its request is in flight.
-  const [inFlight, setInFlight] = useState(false);
+  // A second press or captcha result while the request is under way sends nothing.
+  const requesting = useSingleFlight('verification code request');
   const alive = useRef(true);
   // The sheet gives the focus back to this button once it has slid away: focus taken earlier
   // would be taken back, so `onSent` waits for both the sheet and the reply.
@@ -104,17 +102,14 @@ export function VerifyCodeButton({
   const disabled = number === '' || counting || isDisabled;
 
   const open = () => {
-    if (requesting.current) return;
     sheetGone.current = false;
     setSheetShown(true);
   };
 
-  const handleCaptcha = async (captcha: CaptchaData) => {
+  const handleCaptcha = (captcha: CaptchaData) => {
     setSheetShown(false);
-    if (requesting.current || counting) return;
-    requesting.current = true;
-    setInFlight(true);
-    try {
+    if (counting) return;
+    void requesting.run(async () => {
       const sent = await getCode(captcha);
       if (sent === true && alive.current) {
         setDeadline(Date.now() + COUNT_FROM * 1000);
@@ -122,12 +117,7 @@ export function VerifyCodeButton({
         sentUnannounced.current = true;
         announceSent();
       }
-    } catch (error) {
-      debugLog('verification code request failed:', error);
-    } finally {
-      requesting.current = false;
-      if (alive.current) setInFlight(false);
-    }
+    });
   };
 
   return (
@@ -136,7 +126,7 @@ export function VerifyCodeButton({
         text={counting ? `${count}s` : '获取验证码'}
         onPress={open}
         disabled={disabled}
-        busy={inFlight}
+        busy={requesting.busy}
         style={[styles.button, placement === 'inset' ? styles.inset : styles.edge]}
         textStyle={[styles.text, disabled ? styles.textDisabled : styles.textEnabled]}
       />

@@ -3,14 +3,6 @@ import { Modal, Text } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { AppDialog } from './AppDialog';
-import {
-  Toast,
-  TOAST_FADE_IN_MS,
-  TOAST_FADE_OUT_MS,
-  TOAST_SHORT_MS,
-  toastTop,
-  useToast,
-} from './Toast';
 import { UpdateProgressModal } from './UpdateProgressModal';
 
 describe('AppButton', () => {
@@ -94,38 +86,5 @@ describe('UpdateProgressModal', () => {
     render(<UpdateProgressModal visible version="1.3.0" speed={5} />);
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByText('版本更新中 5%')).toBeTruthy();
-  });
-});
-
-describe('Toast', () => {
-  function Host({ placement }: { placement?: 'aboveMiddle' | 'nearMiddle' | 'top' }) {
-    const { toastRef, showToast } = useToast();
-    return (
-      <>
-        <Text onPress={() => showToast('网络错误')}>show</Text>
-        <Toast ref={toastRef} placement={placement} />
-      </>
-    );
-  }
-
-  it('shows white text on black, fades in and out, then disappears', () => {
-    jest.useFakeTimers();
-    render(<Host />);
-    fireEvent.press(screen.getByText('show'));
-    const text = screen.getByText('网络错误');
-    expect(text).toHaveStyle({ color: '#fff', backgroundColor: '#000' });
-    act(() => jest.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_SHORT_MS));
-    expect(screen.getByText('网络错误')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(TOAST_FADE_OUT_MS + 50));
-    expect(screen.queryByText('网络错误')).toBeNull();
-    jest.useRealTimers();
-  });
-
-  it.each([
-    ['aboveMiddle', 812, 316],
-    ['nearMiddle', 812, 386],
-    ['top', 812, 120],
-  ] as const)('%s placement sits %s/2 less the offset', (placement, height, top) => {
-    expect(toastTop(placement, height)).toBe(top);
   });
 });

@@ -5,8 +5,8 @@ import { AppButton } from './AppButton';
 import { AppDialog } from './AppDialog';
 import { Text } from './AppText';
 import { CountryPicker, type CountryPickerHandle } from './CountryPicker';
+import { MessageProvider, useMessage } from './MessageHost';
 import { SliderCaptchaSheet } from './SliderCaptchaSheet';
-import { Toast, type ToastHandle } from './Toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,12 +17,13 @@ describe('AppButton states', () => {
     ['disabled', { disabled: true }, { disabled: true, busy: false }, 0],
     ['busy', { busy: true }, { disabled: true, busy: true }, 0],
   ])(
-    '%s: says so to screen readers and takes presses only when idle',
+    '%s: says so to screen readers, spins only while busy, and takes presses only when idle',
     (_case, props, state, presses) => {
       const onPress = jest.fn();
       render(<AppButton text="保存" onPress={onPress} {...props} />);
       const button = screen.getByRole('button', { name: '保存' });
       expect(button.props.accessibilityState).toEqual(state);
+      expect(screen.queryByTestId('button-busy') !== null).toBe(state.busy);
       fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(presses);
     },
@@ -37,15 +38,14 @@ describe('AppButton states', () => {
 describe('messages and sheets', () => {
   it('a toast is announced politely as an alert, without taking the focus', () => {
     function Host() {
-      const toast = useRef<ToastHandle>(null);
-      return (
-        <>
-          <Text onPress={() => toast.current?.show('验证码已发送')}>show</Text>
-          <Toast ref={toast} />
-        </>
-      );
+      const showMessage = useMessage();
+      return <Text onPress={() => showMessage('验证码已发送')}>show</Text>;
     }
-    render(<Host />);
+    render(
+      <MessageProvider>
+        <Host />
+      </MessageProvider>,
+    );
     fireEvent.press(screen.getByText('show'));
     const message = screen.getByRole('alert', { name: '验证码已发送' });
     expect(message.props.accessibilityLiveRegion).toBe('polite');

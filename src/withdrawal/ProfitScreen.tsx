@@ -15,10 +15,10 @@ import { countText } from '@/core/displayText';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
+import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { groupByDay, incomePage, PAGE_SIZE } from './profitState';
 
@@ -50,7 +50,7 @@ function Figures({ statics }: { statics: CountSummary }) {
 /** The member's earnings in one shop: the figures, and the records by day, page by page. */
 export default function ProfitScreen() {
   usePageTracking('收益详情');
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   const [visible, setVisible] = useState(false);
   const [shopList, setShopList] = useState<ShopRecord[]>([]);
   const [item, setItem] = useState<ChosenShop>({});
@@ -170,7 +170,6 @@ export default function ProfitScreen() {
         selectedShop={chooseShop}
         close={() => setVisible(false)}
       />
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

@@ -3,9 +3,8 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useStoreBinding } from '@/core/storeBinding';
 import { receivingAccount } from '@/core/validators';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
-import { WindowOverlay } from '@/widgets/WindowOverlay';
 
 /**
  * "保存" on the receiving-account bar. It reads the edited account from the store and, when the
@@ -13,7 +12,7 @@ import { WindowOverlay } from '@/widgets/WindowOverlay';
  */
 export function SetWithdrawalAccountSaveButton() {
   const { alipayNum, changeClick } = useStoreBinding();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const enabled = alipayNum !== undefined && alipayNum !== '';
 
   const save = () => {
@@ -25,20 +24,15 @@ export function SetWithdrawalAccountSaveButton() {
   };
 
   return (
-    <>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={save}
-        style={styles.touch}
-      >
-        <Text style={[styles.text, enabled ? styles.enabled : styles.disabled]}>保存</Text>
-      </TouchableOpacity>
-      <WindowOverlay>
-        <Toast ref={toastRef} />
-      </WindowOverlay>
-    </>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={save}
+      style={styles.touch}
+    >
+      <Text style={[styles.text, enabled ? styles.enabled : styles.disabled]}>保存</Text>
+    </TouchableOpacity>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
@@ -12,13 +12,14 @@ import {
 import { guarded } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { receivingAccount } from '@/core/validators';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { useAfterHidden } from './useAfterHidden';
@@ -35,8 +36,8 @@ export type SetWithdrawalAccountScreenProps = { store: StoreBinding };
 export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccountScreenProps) {
   usePageTracking('设置收款账户');
   const alive = useAlive();
-  const { toastRef, showToast } = useToast();
-  const { toastRef: dialogToastRef, showToast: showDialogToast } = useToast();
+  const showToast = useMessage();
+  const showDialogToast = useMessage('top');
   const [account, setAccount] = useState(() => store.alipayAccount ?? '');
   const [code, setCode] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
@@ -45,7 +46,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
   const [disabled, setDisabled] = useState(false);
   // Each opening of the verification dialog gets a fresh code button, idle.
   const [opening, setOpening] = useState(0);
-  const saving = useRef(false);
+  const saving = useSingleFlight('saving the receiving account');
   const afterHidden = useAfterHidden(visible);
   const { changeAlipayNum, changeAlipayAccount, changeClick } = store;
 
@@ -88,9 +89,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
       return;
     }
     // A second press while the change is on its way would spend the code twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
+    await saving.run(async () => {
       const reply = await updateAipayAccount({
         alipayAccount: saved,
         code: withoutBlanks(code),
@@ -107,9 +106,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
         sceneRouter.pop();
         sceneRouter.refresh({ saveSuccess: true });
       });
-    } finally {
-      saving.current = false;
-    }
+    });
   };
 
   return (
@@ -158,8 +155,8 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
         cancelText="取消"
         onCancel={() => setVisible(false)}
         submitText="确认"
-        onSubmit={submit}
-        overlay={<Toast ref={dialogToastRef} placement="top" />}
+        onSubmit={() => void submit()}
+        submitBusy={saving.busy}
       >
         <VerificationBody
           key={opening}
@@ -172,8 +169,6 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
           getCode={requestCode}
         />
       </AppDialog>
-
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
 import { operations } from '@/core/operations';
@@ -13,6 +14,7 @@ import {
   setUpApp,
 } from '@/testing/appServer';
 import { asWritten } from '@/testing/writtenText';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 
 const BALANCE = operations.getUserBalance.path;
 const ACCOUNT = operations.getAipayAccount.path;
@@ -179,10 +181,34 @@ describe('arriving', () => {
       if (seen) await localStore.saveItem('isFirst', true);
       await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
       expect(await screen.findByText(heading)).toBeVisible();
-      // Once in the screen's toast, under the mask, and once in the dialog's own.
-      await waitFor(() => expect(screen.getAllByText('店铺不存在')).toHaveLength(2));
+      // Drawn once, in the dialog's layer, not under its mask.
+      const dialog = screen
+        .UNSAFE_getAllByType(Modal)
+        .find((modal) => modal.props.visible && within(modal).queryByText(heading));
+      await waitFor(() => expect(within(dialog!).getByText('店铺不存在')).toBeTruthy());
+      expect(screen.getAllByText('店铺不存在')).toHaveLength(1);
     },
   );
+
+  it('gives each failing arrival load a turn of its own', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      server.reply(BALANCE, { success: false, message: '店铺不存在' });
+      server.reply(ACCOUNT, { success: false, message: '账户查询失败' });
+      await arrive();
+      const failures = ['店铺不存在', '账户查询失败'];
+      const shown = () => screen.queryAllByRole('alert').map((node) => node.props.children);
+      await waitFor(() => expect(shown()).toHaveLength(1));
+      const first = shown()[0];
+      expect(failures).toContain(first);
+      act(() => jest.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_SHORT_MS));
+      expect(shown()).toEqual([first]);
+      act(() => jest.advanceTimersByTime(TOAST_FADE_OUT_MS));
+      expect(shown()).toEqual(failures.filter((text) => text !== first));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('pushes the account setup from the account row', async () => {
     await arrive();

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
@@ -20,13 +20,14 @@ import { debugLog, guarded } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text, TextInput } from '@/widgets/AppText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useMessage } from '@/widgets/MessageHost';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
-import { Toast, TOAST_FADE_IN_MS, TOAST_SHORT_MS, useToast } from '@/widgets/Toast';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { useAfterHidden } from './useAfterHidden';
@@ -58,8 +59,8 @@ async function noticeConfirmed(): Promise<boolean> {
 export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipayScreenProps) {
   usePageTracking('提现到支付宝');
   const alive = useAlive();
-  const { toastRef, showToast } = useToast();
-  const { toastRef: dialogToastRef, showToast: showDialogToast } = useToast();
+  const showToast = useMessage();
+  const showDialogToast = useMessage('top');
   // The shop is the one this screen was opened for, whatever is handed back to it later.
   const [params] = useState(() => route.params);
   const { shopId } = params;
@@ -75,27 +76,13 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   const [disabled, setDisabled] = useState(false);
   // Each opening of the verification dialog gets a fresh code button, idle.
   const [opening, setOpening] = useState(0);
-  // Set before the request leaves and cleared when it ends, so a double tap sends one request.
-  const checking = useRef(false);
-  const applying = useRef(false);
+  const checking = useSingleFlight('the withdrawal pre-check');
+  const applying = useSingleFlight('the withdrawal application');
   const afterHidden = useAfterHidden(phoneVisible);
-  // The notice and the tip open over the screen's toast, just after the arrival loads may have
-  // put a failure in it: each carries that message on in a toast of its own, above its mask.
-  const { toastRef: noticeToastRef, showToast: showNoticeToast } = useToast();
-  const { toastRef: tipToastRef, showToast: showTipToast } = useToast();
-  const lastMessage = useRef<{ text: string; until: number } | null>(null);
 
   const toastMessage = (message: string | undefined) => {
-    if (!message) return;
-    showToast(message);
-    lastMessage.current = { text: message, until: Date.now() + TOAST_FADE_IN_MS + TOAST_SHORT_MS };
+    if (message) showToast(message);
   };
-
-  useEffect(() => {
-    const carry = visible ? showNoticeToast : tipVisible ? showTipToast : undefined;
-    const last = lastMessage.current;
-    if (carry && last && Date.now() < last.until) carry(last.text);
-  }, [visible, tipVisible, showNoticeToast, showTipToast]);
 
   const timeCheck = async () => {
     const reply = await withDrawBalanceTimeCheck({ shopId });
@@ -171,19 +158,15 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
       showToast('请填写提现金额');
       return;
     }
-    if (checking.current) return;
-    checking.current = true;
-    try {
+    await checking.run(async () => {
       const reply = await withDrawBalanceCheck({ quantityPelo: tokenNum, shopId });
       if (!alive.current) return;
       if (!reply.success) return toastMessage(reply.message);
       // A new application: the last one, if any, was made and its dialog has gone.
-      applying.current = false;
+      applying.release();
       setOpening((n) => n + 1);
       setPhoneVisible(true);
-    } finally {
-      checking.current = false;
-    }
+    });
   };
 
   const requestCode = async (captchaData: CaptchaData) => {
@@ -200,10 +183,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
       return;
     }
     // A second tap while the application is on its way must never apply twice.
-    if (applying.current) return;
-    applying.current = true;
-    let applied = false;
-    try {
+    await applying.run(async () => {
       const reply = await withDrawBalance({
         code: withoutBlanks(code),
         shopId,
@@ -216,12 +196,10 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
       }
       // Made: a tap that reaches the dialog before it has gone must not apply again, so the
       // guard stays up until the dialog is opened for the next application.
-      applied = true;
+      applying.hold();
       setPhoneVisible(false);
       afterHidden(() => sceneRouter.push('withdrawalSuccess'));
-    } finally {
-      if (!applied) applying.current = false;
-    }
+    });
   };
 
   return (
@@ -296,7 +274,8 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
 
         <AppButton
           text="确认提现"
-          onPress={apply}
+          onPress={() => void apply()}
+          busy={checking.busy}
           style={styles.apply}
           textStyle={styles.applyText}
         />
@@ -310,24 +289,14 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         </View>
       </KeyboardFollowingView>
 
-      <AppDialog
-        visible={visible}
-        submitText="好的"
-        onSubmit={confirmNotice}
-        overlay={<Toast ref={noticeToastRef} />}
-      >
+      <AppDialog visible={visible} submitText="好的" onSubmit={confirmNotice}>
         <View style={styles.notice}>
           <Text style={styles.noticeTitle}>提现服务说明</Text>
           <Text style={styles.noticeText}>提现由第三方Mixpay提供服务支持</Text>
         </View>
       </AppDialog>
 
-      <AppDialog
-        visible={tipVisible}
-        submitText="好的"
-        onSubmit={() => setTipVisible(false)}
-        overlay={<Toast ref={tipToastRef} />}
-      >
+      <AppDialog visible={tipVisible} submitText="好的" onSubmit={() => setTipVisible(false)}>
         <View style={styles.notice}>
           <Text style={styles.noticeTitle}>提示</Text>
           <Text style={styles.noticeText}>{tipsText}</Text>
@@ -339,8 +308,8 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         cancelText="取消"
         onCancel={() => setPhoneVisible(false)}
         submitText="确认"
-        onSubmit={submit}
-        overlay={<Toast ref={dialogToastRef} placement="top" />}
+        onSubmit={() => void submit()}
+        submitBusy={applying.busy}
       >
         <VerificationBody
           key={opening}
@@ -352,8 +321,6 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
           getCode={requestCode}
         />
       </AppDialog>
-
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -10,8 +10,8 @@ import {
 import { numberValue } from '@/core/displayText';
 import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 export const PAGE_SIZE = 10;
 
@@ -71,7 +71,7 @@ const recordsPage = (data: unknown): Page<WithdrawRecord | null> => {
 
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
 export default function WithdrawalListScreen() {
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage('nearMiddle');
   // A failed page leaves paging stopped (and the spinner on) until the list is opened again.
   const paging = usePaging({
     label: 'getWithdrawList',
@@ -106,7 +106,6 @@ export default function WithdrawalListScreen() {
         windowSize={7}
         testID="withdrawal-list"
       />
-      <Toast ref={toastRef} placement="nearMiddle" />
     </View>
   );
 }

@@ -15,9 +15,9 @@ import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
-import { Toast, useToast } from '@/widgets/Toast';
 
 import { useAlive } from './useAlive';
 
@@ -37,7 +37,7 @@ const methods: { payment: Payment; icon: ImageSourcePropType; label: string; clo
 export default function WithdrawalScreen() {
   usePageTracking('我的');
   const alive = useAlive();
-  const { toastRef, showToast } = useToast();
+  const showToast = useMessage();
   const [visible, setVisible] = useState(false);
   // Only Alipay is open; nothing changes the method.
   const [selectPayment] = useState<Payment>(1);
@@ -153,7 +153,6 @@ export default function WithdrawalScreen() {
         }}
         close={() => setVisible(false)}
       />
-      <Toast ref={toastRef} />
     </View>
   );
 }

@@ -68,6 +68,7 @@ const rows = [
   {
     button: '"确认" of the verification dialog',
     kind: 'submit',
+    control: '确认',
     operation: APPLY,
     arrange: async () => {
       await withdrawalDialog();
@@ -89,6 +90,7 @@ const rows = [
   {
     button: '"确认提现"',
     kind: 'submit',
+    control: '确认提现',
     operation: PRE_CHECK,
     arrange: alipayForm,
     press: pressText('确认提现'),
@@ -107,6 +109,7 @@ const rows = [
   {
     button: '"确认" of the receiving-account setup',
     kind: 'submit',
+    control: '确认',
     operation: UPDATE,
     arrange: async () => {
       await accountDialog();
