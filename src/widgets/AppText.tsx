@@ -1,5 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
-import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
+import { Text as NativeText, TextInput as NativeTextInput, StyleSheet } from 'react-native';
 
 /**
  * How far text follows the system font size. At 1.3 the largest standard Android setting is
@@ -13,8 +13,14 @@ export function Text(props: ComponentPropsWithRef<typeof NativeText>) {
   return <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
 }
 
-function CappedTextInput(props: ComponentPropsWithRef<typeof NativeTextInput>) {
-  return <NativeTextInput maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
+function CappedTextInput({ style, ...props }: ComponentPropsWithRef<typeof NativeTextInput>) {
+  return (
+    <NativeTextInput
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      {...props}
+      style={[styles.field, style]}
+    />
+  );
 }
 
 /** The app's text field, capped like its text; `State` tells which field has the focus. */
@@ -22,3 +28,9 @@ export const TextInput = Object.assign(CappedTextInput, { State: NativeTextInput
 
 /** What a ref to a text field holds: focus() and blur(). */
 export type TextInputHandle = NativeTextInput;
+
+const styles = StyleSheet.create({
+  // A browser's field is as wide as about twenty characters and, in a row, would not shrink below
+  // that: on a narrow or zoomed page it ran past its card.
+  field: { minWidth: 0 },
+});
