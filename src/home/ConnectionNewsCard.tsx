@@ -8,6 +8,7 @@ import { debugLog, guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';
@@ -131,9 +132,9 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
         {rows.length > 0 ? (
           <>
             <Avatars rows={rows} />
-            <Text style={styles.newsText} numberOfLines={2}>
+            <ProseText style={styles.newsText} numberOfLines={2}>
               {`${text(rows[0]?.nickName)}等${rows.length}人和你建立了新的人脉关系`}
-            </Text>
+            </ProseText>
             <AppButton
               text="去看看"
               onPress={openNews}

@@ -26,6 +26,7 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { PullToRefreshScrollView } from '@/widgets/PullToRefreshScrollView';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
@@ -108,6 +109,7 @@ async function storedUserInfo(): Promise<UserInfo> {
 export default function HomeScreen({ store }: HomeScreenProps) {
   usePageTracking('首页');
   const { height } = useWindowDimensions();
+  const column = useContentPadding(10);
   const { toastRef, showToast } = useToast();
   const versionCheck = useVersionCheck(showToast);
   const [held, dispatch] = useReducer(heldReducer, {});
@@ -183,7 +185,7 @@ export default function HomeScreen({ store }: HomeScreenProps) {
         <LinearGradient
           colors={[colors.barBlue, colors.page]}
           locations={[0, 0.3]}
-          style={[styles.panel, { minHeight: height }]}
+          style={[column, { minHeight: height }]}
         >
           {asset && statics ? <AssetCard asset={asset} statics={statics} /> : null}
           {newFans && summary ? <ConnectionNewsCard newFans={newFans} summary={summary} /> : null}
@@ -206,5 +208,4 @@ const styles = StyleSheet.create({
     height: 300,
     backgroundColor: colors.barBlue,
   },
-  panel: { paddingHorizontal: 10 },
 });

@@ -1,10 +1,12 @@
-import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { IncomeRecord } from '@/core/apiCatalogue';
 import { clockTimeWithSeconds } from '@/core/dateTime';
 import { amountText } from '@/core/displayText';
 
 import { Text } from './AppText';
+import { useContentWidth } from './contentColumn';
+import { ProseText, WholeWords } from './ProseText';
 import { colors } from './theme';
 
 export type IncomeItemProps = {
@@ -30,7 +32,8 @@ export function IncomeItem({
   isLastLine = false,
   isHavePadding = false,
 }: IncomeItemProps) {
-  const { width } = useWindowDimensions();
+  // The window's width on a phone; the centred column's on a wider window.
+  const width = useContentWidth();
   // Rows come straight from a reply: one that is not a record shows as an empty one.
   const record: IncomeRecord = data !== null && typeof data === 'object' ? data : {};
   const avatar = text(record.buyer?.wxIcon);
@@ -56,10 +59,10 @@ export function IncomeItem({
         testID="income-item-block"
       >
         <View style={{ width: width - (isHavePadding ? 200 : 180) }}>
-          <Text numberOfLines={2} style={styles.title}>
+          <ProseText numberOfLines={2} style={styles.title}>
             <Text style={styles.buyer}>{`${text(record.buyer?.nickName)} `}</Text>
-            {`购买了${text(record.product?.name)}`}
-          </Text>
+            购买了<WholeWords>{text(record.product?.name)}</WholeWords>
+          </ProseText>
           <Text style={styles.time}>{clockTimeWithSeconds(record.createdAt)}</Text>
         </View>
         <View style={styles.earned}>

@@ -24,6 +24,8 @@ import { countText } from '@/core/displayText';
 import { useCurrentReducer } from '@/core/useCurrentReducer';
 import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
@@ -59,9 +61,9 @@ function Figures({ statics }: { statics: CountSummary }) {
         <View key={field} style={styles.figure}>
           <Text style={styles.figureTitle}>{title}</Text>
           <Text style={styles.figureUnit}>(PELO)</Text>
-          <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText style={styles.figureValue} minimumFontScale={0}>
             {countText(statics[field])}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>
@@ -70,6 +72,7 @@ function Figures({ statics }: { statics: CountSummary }) {
 
 /** The member's earnings in one shop: the figures, and the records by day, page by page. */
 export default function ProfitScreen() {
+  const column = useContentPadding(0);
   usePageTracking('收益详情');
   const { toastRef, showToast } = useToast();
   const { height: windowHeight } = useWindowDimensions();
@@ -181,6 +184,7 @@ export default function ProfitScreen() {
           initialNumToRender={PAGE_SIZE * 2}
           maxToRenderPerBatch={PAGE_SIZE}
           windowSize={7}
+          contentContainerStyle={column}
           testID="profit-list"
         />
       ) : (

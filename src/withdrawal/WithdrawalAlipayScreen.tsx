@@ -23,6 +23,8 @@ import { withoutBlanks } from '@/core/text';
 import { AppButton } from '@/widgets/AppButton';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text, TextInput } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
@@ -60,6 +62,7 @@ async function noticeConfirmed(): Promise<boolean> {
  */
 export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipayScreenProps) {
   usePageTracking('提现到支付宝');
+  const column = useContentPadding(12);
   const alive = useAlive();
   const { toastRef, showToast } = useToast();
   const { toastRef: dialogToastRef, showToast: showDialogToast } = useToast();
@@ -241,7 +244,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
 
   return (
     <View style={styles.page} testID="scene-withdrawalAlipay">
-      <KeyboardFollowingView scrollEnabled contentContainerStyle={styles.content}>
+      <KeyboardFollowingView scrollEnabled contentContainerStyle={[styles.content, column]}>
         <View style={styles.shopStrip}>
           <ShopLogo uri={params.shopLogo} />
           <Text style={styles.shopName} numberOfLines={1}>
@@ -291,15 +294,9 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
           <View style={styles.yuanRow}>
             <Image source={require('@/img/withdrawal/china.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>人民币</Text>
-            <Text
-              style={styles.yuan}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.5}
-              testID="withdrawal-yuan"
-            >
+            <FitText style={styles.yuan} testID="withdrawal-yuan">
               {yuanFigure(tokenNum, balanceData.peloPrice)}
-            </Text>
+            </FitText>
           </View>
         </View>
 
@@ -373,7 +370,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: 16 },
   shopStrip: {
     height: 56,
     paddingTop: 4,

@@ -13,6 +13,8 @@ import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { useThrottled } from '@/core/useThrottled';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
@@ -45,9 +47,6 @@ type Scroll = { windowHeight: number; offset: number; contentHeight: number };
 
 const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
 
-// At the largest type both amounts and the state no longer fit one line: the amounts shrink.
-const FITS_ITS_LINE = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 };
-
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
   const lines: [string, unknown][] = [
@@ -60,11 +59,12 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   return (
     <View style={styles.card} testID="withdrawal-record">
       <View style={styles.titleLine}>
-        <Text style={styles.pelo} {...FITS_ITS_LINE}>{`${amount(record.peloQuantity)} PELO`}</Text>
+        {/* At the largest type both amounts and the state no longer fit one line: they shrink. */}
+        <FitText style={styles.pelo}>{`${amount(record.peloQuantity)} PELO`}</FitText>
         {paid ? (
           <>
             <Image source={require('@/img/withdrawal/transfor.png')} style={styles.arrow} />
-            <Text style={styles.rmb} {...FITS_ITS_LINE}>{`￥${amount(record.rmbAmount)}`}</Text>
+            <FitText style={styles.rmb}>{`￥${amount(record.rmbAmount)}`}</FitText>
           </>
         ) : null}
         <Text style={[styles.state, paid ? styles.paid : styles.pending]}>
@@ -85,6 +85,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
 
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
 export default function WithdrawalListScreen() {
+  const column = useContentPadding(12);
   const alive = useAlive();
   const { toastRef, showToast } = useToast();
   const [rows, setRows] = useState<WithdrawRecord[]>([]);
@@ -151,7 +152,7 @@ export default function WithdrawalListScreen() {
         keyExtractor={(_record, index) => String(index)}
         // A row that is not a record still counts towards the pages held, but draws nothing.
         renderItem={({ item }) => (isRecord(item) ? <WithdrawalCard record={item} /> : null)}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         ListFooterComponent={footer}
         onScroll={handleScroll}
         scrollEventThrottle={SCROLL_THROTTLE_MS}
@@ -167,7 +168,7 @@ export default function WithdrawalListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingHorizontal: 12, paddingTop: 12 },
+  content: { paddingTop: 12 },
   card: {
     marginBottom: 12,
     paddingHorizontal: 15,

@@ -16,6 +16,8 @@ import { guarded } from '@/core/debugLog';
 import { plainText } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
@@ -40,6 +42,7 @@ function isShopList(data: unknown): data is ShopRecord[] {
 
 /** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
 export default function WithdrawalScreen() {
+  const column = useContentPadding(12);
   usePageTracking('我的');
   const alive = useAlive();
   const { toastRef, showToast } = useToast();
@@ -68,7 +71,7 @@ export default function WithdrawalScreen() {
 
   return (
     <View style={styles.page} testID="scene-withdrawal">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.heading}>
             提现店铺
@@ -91,14 +94,9 @@ export default function WithdrawalScreen() {
                 <Text style={styles.shopName} numberOfLines={1}>
                   {plainText(item.shopName)}
                 </Text>
-                <Text
-                  style={styles.shopBalance}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={0.5}
-                >
+                <FitText style={styles.shopBalance}>
                   {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
-                </Text>
+                </FitText>
               </View>
             ) : (
               <Text style={[styles.shopNames, styles.noShop]}>当前没有可提现的店铺</Text>
@@ -166,7 +164,7 @@ export default function WithdrawalScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 12 },
+  content: { paddingVertical: 12 },
   card: {
     backgroundColor: '#fff',
     borderRadius: 8,
