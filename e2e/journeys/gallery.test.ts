@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -19,7 +19,7 @@ import { origins } from '../ports';
  * side, and the common phone at 150 % browser zoom (a zoomed page lays out in fewer CSS pixels
  * drawn denser). Each scene is drawn with its data, photographed, and checked for what a member
  * would see as broken: the page or a part of it running past the screen's edge, and a figure cut
- * short. `UPDATE_GALLERY=1` also copies the main screens into docs/gallery for the README.
+ * short. `UPDATE_GALLERY=1` also photographs the main screens into docs/gallery for the README.
  */
 
 type Size = { name: string; screen: PhoneScreen };
@@ -114,13 +114,43 @@ const LAYOUT_PROBLEMS = `(function () {
 
 type Visit = {
   scene: string;
+  /** The photograph's name, when a scene is photographed in more than one state. */
+  shot?: string;
   /** From the scene before it in the walk. */
   open: (page: Page) => Promise<void>;
   /** What shows once the scene has its data. */
   ready: (scene: Locator, page: Page) => Promise<void>;
   /** Back to where the next visit starts from. */
   leave?: (page: Page) => Promise<void>;
+  /** What else is wrong on this scene, beyond what runs past the edge or is cut. */
+  check?: (page: Page) => Promise<string[]>;
 };
+
+/**
+ * Runs in the page: whether the floating view switch says what it does, and whether the scroller
+ * under it (`scroller`, a CSS selector) ends with room enough below its last item to scroll the
+ * figures out from under the switch.
+ */
+const SWITCH_PROBLEMS = (scroller: string, lastItem: string) => `(function () {
+  var problems = [];
+  var scenes = document.querySelectorAll('[data-testid="scene-circleContacts"]');
+  var here = scenes[scenes.length - 1];
+  var button = here.querySelector('[data-testid="connections-switch"]');
+  if (button.textContent.trim() !== '切换视图') {
+    problems.push('the view switch shows no label: "' + button.textContent + '"');
+  }
+  var list = here.querySelector('${scroller}');
+  var items = list.querySelectorAll('${lastItem}');
+  var last = items[items.length - 1].getBoundingClientRect();
+  var content = list.firstElementChild.getBoundingClientRect();
+  var shown = list.getBoundingClientRect();
+  var needed = shown.bottom - button.getBoundingClientRect().top;
+  if (content.bottom - last.bottom < needed) {
+    problems.push('the list ends ' + Math.round(content.bottom - last.bottom) +
+      ' below its last figures, the switch covers ' + Math.round(needed));
+  }
+  return problems;
+})()`;
 
 const scene = (page: Page, key: string) => page.getByTestId(`scene-${key}`).last();
 const exact = (where: Page | Locator, text: string) =>
@@ -193,6 +223,20 @@ const SIGNED_IN: Visit[] = [
     scene: 'circleContacts',
     open: (page) => exact(scene(page, 'home'), '全部').click(),
     ready: (s) => s.getByTestId('level-row-01').waitFor(),
+    check: async (page) =>
+      (await page.evaluate(
+        SWITCH_PROBLEMS('[data-testid="level-summary-table"] > *', '[data-testid^="level-row-"]'),
+      )) as string[],
+  },
+  {
+    scene: 'circleContacts',
+    shot: 'circleContacts-grid',
+    open: (page) => scene(page, 'circleContacts').getByTestId('connections-switch').click(),
+    ready: (s) => s.locator('[data-testid^="fan-card-"]').first().waitFor(),
+    check: async (page) =>
+      (await page.evaluate(
+        SWITCH_PROBLEMS('[data-testid="connection-browser"]', '[data-testid^="fan-card-"]'),
+      )) as string[],
     leave: back,
   },
   {
@@ -321,18 +365,23 @@ async function walk(page: Page, size: Size, visits: Visit[], found: string[]) {
     await where.waitFor();
     await visit.ready(where, page);
     await settled(page);
-    const file = `${visit.scene}.png`;
+    const file = `${visit.shot ?? visit.scene}.png`;
     mkdirSync(join(artifacts, size.name), { recursive: true });
     await page.screenshot({ path: join(artifacts, size.name, file) });
     if (
       process.env.UPDATE_GALLERY === '1' &&
-      README_SCENES.has(visit.scene) &&
+      README_SCENES.has(visit.shot ?? visit.scene) &&
       README_SIZES.has(size.name)
     ) {
       mkdirSync(docs, { recursive: true });
-      copyFileSync(join(artifacts, size.name, file), join(docs, `${visit.scene}-${size.name}.png`));
+      // One pixel per point keeps the README's pictures small.
+      await page.screenshot({
+        path: join(docs, `${visit.shot ?? visit.scene}-${size.name}.png`),
+        scale: 'css',
+      });
     }
     const problems = (await page.evaluate(LAYOUT_PROBLEMS)) as string[];
+    problems.push(...((await visit.check?.(page)) ?? []));
     for (const problem of problems) found.push(`${size.name} ${visit.scene}: ${problem}`);
     await visit.leave?.(page);
   }
