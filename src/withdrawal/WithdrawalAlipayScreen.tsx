@@ -26,6 +26,7 @@ import { Text, TextInput } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { ProseText } from '@/widgets/ProseText';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 import { Toast, TOAST_FADE_IN_MS, TOAST_SHORT_MS, useToast } from '@/widgets/Toast';
@@ -269,12 +270,12 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         </TouchableOpacity>
 
         <View style={[styles.card, styles.form]}>
-          <Text style={styles.rateNote}>
+          <ProseText style={styles.rateNote}>
             {`PELO汇率每半小时更新，上次更新时间${figure(balanceData.rateUpdateTime, '00:00')}`}
-          </Text>
-          <Text style={styles.rateNote}>
+          </ProseText>
+          <ProseText style={styles.rateNote}>
             {`当前汇率：1 PELO ≈ ${figure(balanceData.peloPrice, '0')}元人民币`}
-          </Text>
+          </ProseText>
           <View style={styles.amountRow}>
             <Image source={require('@/img/withdrawal/quorvel-icon.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>PELO</Text>

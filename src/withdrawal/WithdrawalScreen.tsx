@@ -18,6 +18,7 @@ import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
+import { ProseText } from '@/widgets/ProseText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
@@ -130,7 +131,7 @@ export default function WithdrawalScreen() {
                 <View style={[styles.mark, styles.emptyMark]} />
               )}
               <Image source={icon} style={styles.methodIcon} />
-              <Text style={styles.methodLabel}>{label}</Text>
+              <ProseText style={styles.methodLabel}>{label}</ProseText>
               {closed ? <Text style={styles.closedTag}>{closed}</Text> : null}
             </TouchableOpacity>
           ))}
@@ -185,7 +186,9 @@ const styles = StyleSheet.create({
   emptyMark: { borderWidth: 1, borderColor: '#D5D5DB' },
   methodIcon: { width: 40, height: 40, marginLeft: 12, borderRadius: 9 },
   methodLabel: { marginLeft: 10, fontSize: 15, color: '#333' },
+  // On a narrow row the label wraps; the tag, four characters, stays on one line.
   closedTag: {
+    flexShrink: 0,
     marginLeft: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
