@@ -41,9 +41,10 @@ const docs = join(__dirname, '..', '..', 'docs', 'gallery');
 
 /**
  * Runs in the page: what runs past the window's right or left edge (outside a sideways scroller,
- * where running past is the point), whether the page itself scrolls sideways, and which figures
- * are drawn cut (an ellipsis, or clamped lines). Given as text: the test runner's transform would
- * add helpers that do not exist in the page.
+ * where running past is the point), whether the page itself scrolls sideways, which figures are
+ * drawn cut (an ellipsis, or clamped lines), and which texts leave their last character alone on
+ * a line. Given as text: the test runner's transform would add helpers that do not exist in the
+ * page.
  */
 const LAYOUT_PROBLEMS = `(function () {
   var width = document.documentElement.clientWidth;
@@ -86,6 +87,30 @@ const LAYOUT_PROBLEMS = `(function () {
     var hit = document.elementFromPoint(x, y);
     return !!hit && (el.contains(hit) || hit.contains(el));
   }
+  function charBox(node, at) {
+    var range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    return range.getBoundingClientRect();
+  }
+  // The last character of a text block, when it is drawn alone on the block's last line.
+  function orphan(el) {
+    var block = el;
+    while (block.parentElement && getComputedStyle(block).display === 'inline') block = block.parentElement;
+    var last = null;
+    for (var node = el.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType === 3 && node.textContent.trim() !== '') last = node;
+    }
+    if (!last || !block.textContent.trim().endsWith(last.textContent.trim())) return null;
+    var chars = last.textContent;
+    var end = chars.replace(/\s+$/, '').length - 1;
+    if (end < 1 || /\s/.test(chars[end - 1])) return null;
+    var final = charBox(last, end);
+    var before = charBox(last, end - 1);
+    var bottom = block.getBoundingClientRect().bottom;
+    if (final.top > before.top + 1 && final.bottom <= bottom + 1) return '…' + chars.slice(Math.max(0, end - 9), end + 1);
+    return null;
+  }
   var seen = {};
   var all = document.body.querySelectorAll('*');
   for (var i = 0; i < all.length; i++) {
@@ -99,6 +124,11 @@ const LAYOUT_PROBLEMS = `(function () {
       var what = 'runs past the edge (' + Math.round(box.left) + '..' + Math.round(box.right) +
         ' of ' + width + '): ' + (text || el.tagName.toLowerCase() + (el.getAttribute('placeholder') ? ' ' + el.getAttribute('placeholder') : ''));
       if (!seen[what]) { seen[what] = true; problems.push(what); }
+    }
+    var alone = text !== '' ? orphan(el) : null;
+    if (alone) {
+      var line = 'one character alone on the last line: ' + alone;
+      if (!seen[line]) { seen[line] = true; problems.push(line); }
     }
     if (text !== '' && isFigure(text)) {
       var style = getComputedStyle(el);
