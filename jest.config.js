@@ -5,7 +5,9 @@ module.exports = {
     '/server/',
     '/e2e/',
     '/dist',
-    '/tools/androidSettings/',
+    '/tools/',
+    // Runs under the Android and iOS presets instead: jest.startup.config.js.
+    '/src/app/startupModules.test.tsx',
   ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-redux|redux|libphonenumber-js)',

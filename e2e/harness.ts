@@ -1,8 +1,9 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page, Request } from 'playwright-core';
 
 import { buildDir, origins, ports } from './ports';
 import {
@@ -17,8 +18,10 @@ import {
   type StorageEntry,
 } from './secretsAudit';
 import { hashToken } from '../server/src/auth';
-import { startServers, type RunningServers } from '../server/src/main';
+import { captchaAnswer, startServers, type RunningServers } from '../server/src/main';
 import type { Settings } from '../server/src/settings';
+import { UNLIMITED } from '../server/test/helpers';
+import { operations } from '../src/core/operations';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
 
@@ -56,6 +59,8 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       apiPublicUrl: origins.api,
       pagePublicUrl: origins.page,
       codeResendMs: 0,
+      // Journeys send many codes from this one address in little time.
+      ...UNLIMITED,
       verbose: false,
     },
   });
@@ -113,14 +118,19 @@ export async function outbox(to: string): Promise<{ to: string; purpose: string;
   return (await response.json()) as { to: string; purpose: string; code: string }[];
 }
 
-/** Drags the captcha's handle onto the gap like a person: pressed, moved in steps, released. */
+/**
+ * Drags the captcha's handle onto the gap like a person: pressed, moved quickly at first and
+ * slowing towards the gap, a little unsteady, released. Only the server knows where the gap
+ * is; the harness asks the servers of this process about the challenge the page shows.
+ */
 export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
   const handle = frame.getByTestId('captcha-handle');
-  const gap = frame.getByTestId('captcha-gap');
-  // The gap moves into place once the page has its challenge.
+  const puzzle = frame.getByTestId('captcha-puzzle');
   await frame.waitForSelector('[data-state="ready"]');
   await handle.waitFor();
-  await gap.waitFor();
+  const id = await puzzle.getAttribute('data-challenge');
+  const answer = id ? captchaAnswer(id) : null;
+  if (!answer) throw new Error(`the server has no open captcha challenge ${id}`);
   // The sheet slides in: wait until the handle stops moving before taking hold of it.
   let from = await handle.boundingBox();
   for (let settled = 0; settled < 3;) {
@@ -129,16 +139,18 @@ export async function solveCaptcha(page: Page, frame: Frame): Promise<void> {
     settled = now && from && now.x === from.x && now.y === from.y ? settled + 1 : 0;
     from = now;
   }
-  const to = await gap.boundingBox();
-  if (!from || !to) throw new Error('the captcha has no handle or gap on screen');
+  const box = await puzzle.boundingBox();
+  if (!from || !box) throw new Error('the captcha has no handle or puzzle on screen');
+  // The handle's left edge starts at the puzzle's; the page counts 300 units across it.
+  const distance = (answer.gapX * box.width) / 300;
   const y = from.y + from.height / 2;
   const startX = from.x + from.width / 2;
-  const endX = startX + (to.x - from.x);
   await page.mouse.move(startX, y);
   await page.mouse.down();
-  const steps = 20;
+  const steps = 24;
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(startX + ((endX - startX) * i) / steps, y + (i % 3) - 1);
+    const eased = 1 - (1 - i / steps) ** 3;
+    await page.mouse.move(startX + distance * eased, y + (i % 3) - 1);
     await page.waitForTimeout(15);
   }
   await page.mouse.up();
@@ -154,7 +166,9 @@ export async function solvedCaptcha(stack: Stack): Promise<unknown> {
   );
   await page.goto(`${origins.page}/recaptcha/index.html`);
   await solveCaptcha(page, page.mainFrame());
-  await page.waitForFunction('window.posted.length > 0');
+  // The page posts as soon as the API has passed the slide; a script polled by Playwright would
+  // break the page's script policy, a state the page shows does not.
+  await page.waitForSelector('[data-state="solved"]');
   const [captcha] = (await page.evaluate('window.posted')) as string[];
   await context.close();
   return JSON.parse(captcha);
@@ -179,7 +193,7 @@ async function signInWithCode(
   const sent = await postToApi(codePath, request);
   if (!sent.success) throw new Error(`code request refused: ${JSON.stringify(sent)}`);
   const [{ code }] = await outbox(account);
-  const login = await postToApi('/app/user/login', { account, code });
+  const login = await postToApi(operations.login.path, { account, code });
   if (!login.success || !login.data) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
   audits.get(stack.servers)?.tokens.add(login.data.token);
   return login.data.token;
@@ -193,7 +207,7 @@ export async function signInThroughApi(stack: Stack, phone = '13800138000'): Pro
   const captchaData = await solvedCaptcha(stack);
   return signInWithCode(
     stack,
-    '/app/user/getVerificationCodeByPhoneForLogin',
+    operations.getVerificationCodeByPhoneForLogin.path,
     { countryCode: '86', phone, captchaData },
     `86${phone}`,
   );
@@ -204,7 +218,7 @@ export async function signInByMailThroughApi(stack: Stack, email: string): Promi
   const captchaData = await solvedCaptcha(stack);
   return signInWithCode(
     stack,
-    '/app/user/getVerificationCodeByEmailForLogin',
+    operations.getVerificationCodeByEmailForLogin.path,
     { email, captchaData },
     email,
   );
@@ -599,4 +613,26 @@ export async function openSignedIn(stack: Stack, token: string, screen?: PhoneSc
   await phone.page.goto(origins.app);
   await phone.page.getByTestId('scene-home').waitFor();
   return phone;
+}
+
+/**
+ * Turns the mouse wheel over `target` until `done` holds. Each turn leaves the list the time
+ * to act on where it stands: it looks at its position at most every 100 ms.
+ */
+export async function wheelUntil(
+  page: Page,
+  target: Locator,
+  delta: { x: number; y: number },
+  done: () => Promise<boolean>,
+  limit = 200,
+) {
+  const box = await target.boundingBox();
+  assert.ok(box, 'nothing to scroll');
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 60));
+  for (let turn = 0; turn < limit; turn++) {
+    if (await done()) return;
+    await page.mouse.wheel(delta.x, delta.y);
+    await page.waitForTimeout(120);
+  }
+  assert.fail('the list never reached its end');
 }

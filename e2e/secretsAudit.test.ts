@@ -13,6 +13,7 @@ import {
   type StorageEntry,
   storageLeaks,
 } from './secretsAudit';
+import { operations } from '../src/core/operations';
 
 const API = 'http://127.0.0.1:9001';
 const PAGES = 'http://127.0.0.1:9002';
@@ -104,7 +105,11 @@ describe('the secrets audit', () => {
       api('/app/user/getUserInfo?', null, { referer: `${APP}/?t=${TOKEN}` }),
       ['token'],
     ],
-    ['the token in a body', api('/app/user/editUserInfo', `{"nickName":"${TOKEN}"}`), ['token']],
+    [
+      'the token in a body',
+      api(operations.editUserInfo.path, `{"nickName":"${TOKEN}"}`),
+      ['token'],
+    ],
     [
       'the token in the analytics report',
       {
@@ -117,17 +122,17 @@ describe('the secrets audit', () => {
     ],
     [
       'a sign-in code in the sign-in body',
-      api('/app/user/login', '{"account":"8613800138000","code":"482913"}'),
+      api(operations.login.path, '{"account":"8613800138000","code":"482913"}'),
       [],
     ],
     [
       'a sign-in code sent to the withdrawal',
-      api('/app/withdraws/withDrawBalance', '{"code":"482913","shopId":1,"quantityPelo":"10"}'),
+      api(operations.withDrawBalance.path, '{"code":"482913","shopId":1,"quantityPelo":"10"}'),
       ['code'],
     ],
     [
       'a withdrawal code in its own body',
-      api('/app/withdraws/withDrawBalance', '{"code":"770315","shopId":1,"quantityPelo":"10"}'),
+      api(operations.withDrawBalance.path, '{"code":"770315","shopId":1,"quantityPelo":"10"}'),
       [],
     ],
     ['a code in a query string', api('/app/user/getUserInfo?code=482913', null), ['code']],
@@ -144,13 +149,13 @@ describe('the secrets audit', () => {
     ],
     [
       'the code digits inside a longer number',
-      api('/app/user/editUserInfo', '{"at":17482913000,"nickName":"x"}'),
+      api(operations.editUserInfo.path, '{"at":17482913000,"nickName":"x"}'),
       [],
     ],
     [
       'a phone number and address where the API needs them',
       api(
-        '/app/user/getVerificationCodeByPhoneForBind',
+        operations.getVerificationCodeByPhoneForBind.path,
         '{"countryCode":"86","phone":"13800138000","email":"demo@example.com"}',
       ),
       [],

@@ -21,6 +21,7 @@ import { connectionsFigures } from './benchConnections';
 import { setLatency, startBenchServer } from './benchServer';
 import { withdrawalFigures } from './benchWithdrawal';
 import { launchChromium } from './chromium';
+import { type Evaluation, evaluationHook } from './evaluationHook';
 import { serveStatic } from './staticServer';
 import { solveCaptchaSheet } from '../e2e/harness';
 import { startTestServer } from '../server/test/helpers';
@@ -35,9 +36,10 @@ const HOME_RUNS = 5;
 const PICKER_RUNS = 5;
 const HEAP_RUNS = 3;
 
-type Build = { name: string; projectDir: string; landing: string; web: string; android: string };
+type Platform = 'web' | 'android' | 'ios';
+type Build = { name: string; projectDir: string; landing: string; out: Record<Platform, string> };
 
-function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string) {
+function expoExport(projectDir: string, platform: Platform, outDir: string) {
   rmSync(outDir, { recursive: true, force: true });
   // --clear: the addresses are inlined at build time, and a warm cache would keep old ones.
   execFileSync(
@@ -111,13 +113,13 @@ function webJs(dir: string) {
   };
 }
 
-function androidBundleBytes(dir: string): number {
-  return filesUnder(join(dir, '_expo', 'static', 'js', 'android'))
+function hermesBundleBytes(dir: string, platform: 'android' | 'ios'): number {
+  return filesUnder(join(dir, '_expo', 'static', 'js', platform))
     .filter((f) => /\.(hbc|js)$/.test(f))
     .reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-type Load = { ms: number; rawBytes: number; gzipBytes: number; scripts: number };
+type Load = { ms: number; scriptMs: number; rawBytes: number; gzipBytes: number; scripts: number };
 
 async function coldLoad(browser: Browser, origin: string, landing: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -126,6 +128,7 @@ async function coldLoad(browser: Browser, origin: string, landing: string): Prom
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
   const bodies: Promise<Buffer>[] = [];
   let landed = false;
   page.on('response', (response) => {
@@ -138,21 +141,60 @@ async function coldLoad(browser: Browser, origin: string, landing: string): Prom
     { polling: 'raf', timeout: 60_000 },
   );
   landed = true;
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const scriptSeconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
   const ms = (await handle.jsonValue()) as number;
   const scripts = await Promise.all(bodies);
   await context.close();
   return {
     ms,
+    scriptMs: scriptSeconds * 1000,
     scripts: scripts.length,
     rawBytes: scripts.reduce((sum, b) => sum + b.length, 0),
     gzipBytes: scripts.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
   };
 }
 
+type ModuleCount = { modules: number; bytes: number };
+
+/** The web modules evaluated before the landing shows, and their minified size. */
+async function webModules(browser: Browser, origin: string, landing: string): Promise<ModuleCount> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page = await context.newPage();
+    const selector = `[data-testid="${landing}"]`;
+    await page.addInitScript(evaluationHook(selector));
+    await page.goto(origin);
+    await page.locator(selector).waitFor();
+    const evaluations = (await page.evaluate('window.__evaluations')) as Evaluation[];
+    return {
+      modules: evaluations.length,
+      bytes: evaluations.reduce((sum, e) => sum + e.source.length, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * The JS heap after GC once the landing has settled: the app fetches the later screens' code
- * in the background 1.5 s after start, so this includes it.
+ * The modules the phones evaluate up to the landing, app and blank, as the start-up test in
+ * Jest counts them under the Android and iOS presets (source files, before bundling).
  */
+function phoneModules(): Record<'android' | 'ios', { app: ModuleCount; blank: ModuleCount }> {
+  const reportDir = join(work, 'startup-modules');
+  rmSync(reportDir, { recursive: true, force: true });
+  mkdirSync(reportDir, { recursive: true });
+  execFileSync('npx', ['jest', '--ci', '-c', 'jest.startup.config.js'], {
+    cwd: root,
+    env: { ...process.env, STARTUP_MODULES_REPORT: reportDir },
+    stdio: 'ignore',
+  });
+  const read = (platform: string) =>
+    JSON.parse(readFileSync(join(reportDir, `${platform}.json`), 'utf8'));
+  return { android: read('android'), ios: read('ios') };
+}
+
+/** The JS heap after GC once the landing has settled, untouched. */
 async function restingHeap(browser: Browser, origin: string, landing: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
@@ -321,21 +363,29 @@ async function main() {
   const blankDir = join(work, 'blank');
   writeBlankApp(blankDir);
   const builds: Build[] = [
-    { name: 'app', projectDir: root, landing: 'scene-login', web: '', android: '' },
-    { name: 'blank', projectDir: blankDir, landing: 'landing', web: '', android: '' },
-  ];
+    { name: 'app', projectDir: root, landing: 'scene-login' },
+    { name: 'blank', projectDir: blankDir, landing: 'landing' },
+  ].map((build) => ({
+    ...build,
+    out: {
+      web: join(work, `${build.name}-web`),
+      android: join(work, `${build.name}-android`),
+      ios: join(work, `${build.name}-ios`),
+    },
+  }));
   for (const build of builds) {
-    build.web = join(work, `${build.name}-web`);
-    build.android = join(work, `${build.name}-android`);
-    console.log(`exporting ${build.name} (web, android)…`);
-    expoExport(build.projectDir, 'web', build.web);
-    expoExport(build.projectDir, 'android', build.android);
+    console.log(`exporting ${build.name} (web, android, ios)…`);
+    for (const platform of ['web', 'android', 'ios'] as const)
+      expoExport(build.projectDir, platform, build.out[platform]);
   }
+  console.log('modules evaluated up to the landing (Jest, Android and iOS presets)…');
+  const phones = phoneModules();
 
-  const servers = await Promise.all(builds.map((b) => serveStatic(b.web)));
+  const servers = await Promise.all(builds.map((b) => serveStatic(b.out.web)));
   const browser = await launchChromium();
   const loads: Record<string, Load[]> = { app: [], blank: [] };
   const heaps: Record<string, number[]> = { app: [], blank: [] };
+  const web: ModuleCount[] = [];
   let homeMs: number[];
   let signIn: Awaited<ReturnType<typeof signInFlow>>;
   let connections: Awaited<ReturnType<typeof connectionsFigures>>;
@@ -348,6 +398,8 @@ async function main() {
         loads[build.name].push(await coldLoad(browser, servers[i].origin, build.landing));
       }
     }
+    for (const [i, build] of builds.entries())
+      web.push(await webModules(browser, servers[i].origin, build.landing));
     for (let run = 0; run < HEAP_RUNS; run++) {
       for (const [i, build] of builds.entries()) {
         heaps[build.name].push(await restingHeap(browser, servers[i].origin, build.landing));
@@ -357,18 +409,23 @@ async function main() {
     // notice that the previous one's kept-alive connections are gone.
     const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
     console.log('home, sign-in, connections and withdrawal screens…');
-    homeMs = await homeStartup(browser, builds[0].web);
+    homeMs = await homeStartup(browser, builds[0].out.web);
     await settle();
-    signIn = await signInFlow(browser, builds[0].web);
+    signIn = await signInFlow(browser, builds[0].out.web);
     await settle();
     connections = await connectionsFigures(
       browser,
-      builds[0].web,
+      builds[0].out.web,
       BENCH_PORTS,
       INJECTED_LATENCY_MS,
     );
     await settle();
-    withdrawal = await withdrawalFigures(browser, builds[0].web, BENCH_PORTS, INJECTED_LATENCY_MS);
+    withdrawal = await withdrawalFigures(
+      browser,
+      builds[0].out.web,
+      BENCH_PORTS,
+      INJECTED_LATENCY_MS,
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -378,11 +435,22 @@ async function main() {
 
   const [app, blank] = builds.map((b) => ({
     startup: loads[b.name][0],
-    all: webJs(b.web),
-    android: androidBundleBytes(b.android),
+    all: webJs(b.out.web),
+    android: hermesBundleBytes(b.out.android, 'android'),
+    ios: hermesBundleBytes(b.out.ios, 'ios'),
     coldMs: loads[b.name].map((l) => l.ms),
+    scriptMs: loads[b.name].map((l) => l.scriptMs),
     heap: median(heaps[b.name]),
   }));
+  // Each cold start against the blank one run beside it, so that drift cancels out.
+  const paired = (pick: (load: Load) => number) =>
+    median(loads.app.map((load, run) => pick(load) / pick(loads.blank[run])));
+  const moduleRow = (platform: string, a: ModuleCount, b: ModuleCount, unit: string): Row => [
+    `${platform}: modules evaluated up to the landing (${unit})`,
+    `${a.modules} (${kib(a.bytes)})`,
+    `${b.modules} (${kib(b.bytes)})`,
+    ratio(a.modules, b.modules),
+  ];
   const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   const trip = INJECTED_LATENCY_MS;
   const tripRow = (figure: string, values: number[]): Row => [
@@ -431,11 +499,21 @@ async function main() {
       kib(blank.android),
       ratio(app.android, blank.android),
     ],
+    ['iOS (Hermes) bundle', kib(app.ios), kib(blank.ios), ratio(app.ios, blank.ios)],
+    moduleRow('Web', web[0], web[1], 'minified'),
+    moduleRow('Android', phones.android.app, phones.android.blank, 'Jest, source'),
+    moduleRow('iOS', phones.ios.app, phones.ios.blank, 'Jest, source'),
     [
-      `Cold start to the landing, Chromium CPU 4×, median of ${RUNS} (min–max)`,
+      `Cold start to the landing, Chromium CPU 4×, median of ${RUNS} (min–max); paired ratio`,
       spread(app.coldMs),
       spread(blank.coldMs),
-      ratio(median(app.coldMs), median(blank.coldMs)),
+      `${paired((load) => load.ms).toFixed(2)}×`,
+    ],
+    [
+      'Script time before the landing, CPU 4×, median; paired ratio',
+      ms(median(app.scriptMs)),
+      ms(median(blank.scriptMs)),
+      `${paired((load) => load.scriptMs).toFixed(2)}×`,
     ],
     tripRow(`Home: mount → last card, median of ${HOME_RUNS} (min–max)`, homeMs),
     tripRow(

@@ -23,7 +23,14 @@ const types: Record<string, string> = {
 export async function serveStatic(dir: string, port = 0, host = '127.0.0.1') {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let path: string;
+    try {
+      path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      // A malformed escape such as "%E0%A4%A" is the caller's fault, not a reason to stop.
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../../server/src/images';
+import { operations } from '../../src/core/operations';
 import { onTop } from '../faults';
 import {
   outbox,
@@ -300,7 +301,9 @@ describe('the my tab and the account', () => {
     await page.getByText('退出登录', { exact: true }).click();
     await screenshot(page, 'logout-dialog', page.getByText('确定退出当前账号？', { exact: true }));
 
-    const versionCheck = page.waitForRequest((r) => r.url().includes('/app/version/checkVersion'));
+    const versionCheck = page.waitForRequest((r) =>
+      r.url().includes(operations.checkVersions.path),
+    );
     await page.getByText('确认', { exact: true }).click();
     await page.getByTestId('scene-login').waitFor();
     await versionCheck;

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
 import { origins } from '../ports';
 
@@ -128,7 +129,7 @@ describe('earnings details and connections', () => {
     stack = await startStack();
     demo = await signInThroughApi(stack);
     empty = await signInThroughApi(stack, '13900139000');
-    shops = await api<Shop[]>(demo, '/app/user/getFanShops', { assetFlag: false });
+    shops = await api<Shop[]>(demo, operations.getFanShops.path, { assetFlag: false });
   });
   after(() => stack.close());
 
@@ -136,7 +137,7 @@ describe('earnings details and connections', () => {
     const [first, second] = shops;
     const statics = await api<{ today: string; yesterday: string; total: string }>(
       demo,
-      '/app/user/getUserIncomeStatics',
+      operations.getUserIncomeStatics.path,
       { shopId: first.shopId },
     );
     const rows: Income[] = [];
@@ -144,7 +145,7 @@ describe('earnings details and connections', () => {
     for (let pageNum = 0; rows.length < count; pageNum++) {
       const reply = await api<{ rows: Income[]; count: number }>(
         demo,
-        '/app/user/getUserIncomeDetails',
+        operations.getUserIncomeDetails.path,
         { pageNum, pageSize: 50, shopId: first.shopId },
       );
       rows.push(...reply.rows);
@@ -190,10 +191,10 @@ describe('earnings details and connections', () => {
     console.log(`earnings: ${count} records paged in, ${mounted} rows mounted at the end`);
     assert.ok(mounted < count, `every one of the ${count} rows is mounted`);
 
-    const secondStatics = await api<{ total: string }>(demo, '/app/user/getUserIncomeStatics', {
+    const secondStatics = await api<{ total: string }>(demo, operations.getUserIncomeStatics.path, {
       shopId: second.shopId,
     });
-    const secondFirst = await api<{ rows: Income[] }>(demo, '/app/user/getUserIncomeDetails', {
+    const secondFirst = await api<{ rows: Income[] }>(demo, operations.getUserIncomeDetails.path, {
       pageNum: 0,
       pageSize: 10,
       shopId: second.shopId,
@@ -221,11 +222,11 @@ describe('earnings details and connections', () => {
     const [shop] = shops;
     const summary = await api<Record<string, { sum: number; today: number }>>(
       demo,
-      '/app/statistics/getUserFansOfLevel',
+      operations.getUserFansOfLevel.path,
       { shopId: shop.shopId },
     );
     const members = (levelNum: number, pageNum: number) =>
-      api<{ nickName: string }[]>(demo, '/app/statistics/getFansOfLevel', {
+      api<{ nickName: string }[]>(demo, operations.getFansOfLevel.path, {
         shopId: shop.shopId,
         levelNum,
         pageNum,
@@ -291,7 +292,7 @@ describe('earnings details and connections', () => {
   it('walks three levels down the tree and back up, and switching views keeps the trail', async () => {
     const [shop] = shops;
     const direct = (selectedUserId: number | '') =>
-      api<DirectPage>(demo, '/app/statistics/getUserDirectFans', {
+      api<DirectPage>(demo, operations.getUserDirectFans.path, {
         shopId: shop.shopId,
         selectedUserId,
         pageNum: 0,

@@ -11,6 +11,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 
 import { FAULT_HTML } from '../../server/src/faults';
 import { encodePng } from '../../server/src/images';
+import { operations } from '../../src/core/operations';
 import { api } from '../api';
 import {
   answerInstead,
@@ -106,23 +107,23 @@ function printTable() {
 // Operations, members and the ways to reach each screen
 
 const OPS = {
-  checkVersion: '/app/version/checkVersion',
-  phoneCode: '/app/user/getVerificationCodeByPhoneForLogin',
-  mailCode: '/app/user/getVerificationCodeByEmailForLogin',
-  login: '/app/user/login',
-  userInfo: '/app/user/getUserInfo',
-  asset: '/app/user/getUserAsset',
-  statics: '/app/user/getUserIncomeStatics',
-  summary: '/app/fans/fansDataSummary',
-  newFans: '/app/fans/getNewFansInfo',
-  income: '/app/user/getUserIncomeDetails',
-  checkNewFans: '/app/users/checkNewFans',
-  upload: '/app/user/uploadUserHeadImg',
-  logout: '/app/user/logout',
-  editUserInfo: '/app/user/editUserInfo',
-  bind: '/app/user/bindPhoneOrEmail',
-  phoneBindCode: '/app/user/getVerificationCodeByPhoneForBind',
-  mailBindCode: '/app/user/getVerificationCodeByEmailForBind',
+  checkVersion: operations.checkVersions.path,
+  phoneCode: operations.getVerificationCodeByPhoneForLogin.path,
+  mailCode: operations.getVerificationCodeByEmailForLogin.path,
+  login: operations.login.path,
+  userInfo: operations.getUserInfo.path,
+  asset: operations.getUserAsset.path,
+  statics: operations.getUserIncomeStatics.path,
+  summary: operations.fansDataSummary.path,
+  newFans: operations.getNewFansInfo.path,
+  income: operations.getUserIncomeDetails.path,
+  checkNewFans: operations.checkNewFans.path,
+  upload: operations.uploadUserHeadImg.path,
+  logout: operations.logout.path,
+  editUserInfo: operations.editUserInfo.path,
+  bind: operations.bindPhoneOrEmail.path,
+  phoneBindCode: operations.getVerificationCodeByPhoneForBind.path,
+  mailBindCode: operations.getVerificationCodeByEmailForBind.path,
 } as const;
 
 const HOME_LOADS = [OPS.asset, OPS.statics, OPS.summary, OPS.newFans, OPS.income];

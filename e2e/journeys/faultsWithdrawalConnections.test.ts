@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page, Route } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { api } from '../api';
 import { clearFaults, FAULT_MESSAGES, reshapeReplies, setFaults } from '../faults';
 import {
@@ -22,23 +23,23 @@ import {
 } from '../harness';
 import { origins } from '../ports';
 
-const SHOPS = '/app/user/getFanShops';
-const BALANCE = '/app/withdraws/getUserBalance';
-const ACCOUNT = '/app/user/getAipayAccount';
-const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
-const TIME_CHECK = '/app/withdraws/withDrawBalanceTimeCheck';
-const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
-const WITHDRAW_CODE = '/app/user/getVerificationCodeForWithdraw';
-const APPLY = '/app/withdraws/withDrawBalance';
-const ACCOUNT_CODE = '/app/user/getVerificationCodeForModifyAlipay';
-const SAVE_ACCOUNT = '/app/user/updateAipayAccount';
-const RECORDS = '/app/withdraws/getWithdrawList';
-const DETAILS = '/app/user/getUserIncomeDetails';
-const STATICS = '/app/user/getUserIncomeStatics';
-const LEVELS = '/app/statistics/getUserFansOfLevel';
-const DIRECT = '/app/statistics/getUserDirectFans';
-const LEVEL = '/app/statistics/getFansOfLevel';
-const ASSET = '/app/user/getUserAsset';
+const SHOPS = operations.getFanShops.path;
+const BALANCE = operations.getUserBalance.path;
+const ACCOUNT = operations.getAipayAccount.path;
+const DESTINATION = operations.getVerifyCodeReceiveAccount.path;
+const TIME_CHECK = operations.withDrawBalanceTimeCheck.path;
+const PRE_CHECK = operations.withDrawBalanceCheck.path;
+const WITHDRAW_CODE = operations.getVerificationCodeForWithdraw.path;
+const APPLY = operations.withDrawBalance.path;
+const ACCOUNT_CODE = operations.getVerificationCodeForModifyAlipay.path;
+const SAVE_ACCOUNT = operations.updateAipayAccount.path;
+const RECORDS = operations.getWithdrawList.path;
+const DETAILS = operations.getUserIncomeDetails.path;
+const STATICS = operations.getUserIncomeStatics.path;
+const LEVELS = operations.getUserFansOfLevel.path;
+const DIRECT = operations.getUserDirectFans.path;
+const LEVEL = operations.getFansOfLevel.path;
+const ASSET = operations.getUserAsset.path;
 
 const DEMO_CODES = '8613800138000';
 const LATENCY = { latencyMs: 300, jitterMs: 250 };

@@ -3,17 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { api } from '../api';
 import { openSignedIn, type Stack, signInThroughApi, startStack } from '../harness';
 import { origins } from '../ports';
 
 /** What a pull-to-refresh asks the server for again. */
 const REFRESHED = [
-  '/app/user/getUserAsset',
-  '/app/user/getUserIncomeStatics',
-  '/app/fans/fansDataSummary',
-  '/app/fans/getNewFansInfo',
-  '/app/user/getUserIncomeDetails',
+  operations.getUserAsset.path,
+  operations.getUserIncomeStatics.path,
+  operations.fansDataSummary.path,
+  operations.getNewFansInfo.path,
+  operations.getUserIncomeDetails.path,
 ];
 
 /** Waits for what the journey has recorded, not for a time. */
@@ -61,17 +62,17 @@ describe('the home tab', () => {
     const asset = await api<{ peloString: string; rmbString: string }>(
       demo,
       'POST',
-      '/app/user/getUserAsset',
+      operations.getUserAsset.path,
     );
     const statics = await api<{ today: string; yesterday: string; total: string }>(
       demo,
       'GET',
-      '/app/user/getUserIncomeStatics',
+      operations.getUserIncomeStatics.path,
     );
     const fans = await api<{ today: number; yesterday: number; total: number }>(
       demo,
       'POST',
-      '/app/fans/fansDataSummary',
+      operations.fansDataSummary.path,
     );
     const { page, problems } = await openSignedIn(stack, demo);
 
@@ -92,7 +93,7 @@ describe('the home tab', () => {
     const income = await api<{ rows: { buyer: { nickName: string } }[] }>(
       demo,
       'GET',
-      '/app/user/getUserIncomeDetails',
+      operations.getUserIncomeDetails.path,
       { pageSize: 3 },
     );
     for (const row of income.rows) await text(page, row.buyer.nickName).waitFor();
@@ -104,7 +105,7 @@ describe('the home tab', () => {
     const { page, problems } = await openSignedIn(stack, demo);
     await page.getByText('去看看').click();
     await page.getByTestId('scene-circleContacts').waitFor();
-    const left = await api<{ rows: unknown[] }>(demo, 'POST', '/app/fans/getNewFansInfo');
+    const left = await api<{ rows: unknown[] }>(demo, 'POST', operations.getNewFansInfo.path);
     assert.equal(left.rows.length, 0, 'the server still holds new connections');
     await page.getByTestId('nav-back').last().click();
     await page.getByText('没有新的人脉关系').waitFor();

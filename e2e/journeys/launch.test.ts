@@ -19,6 +19,27 @@ describe('launch', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('the landing at rest carries only the start-up script; a first touch fetches the rest', async () => {
+    const { page, problems } = await stack.newPhone();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(origins.app);
+    await page.getByTestId('scene-login').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal(scripts.length, 1, `scripts at rest: ${scripts.join(', ')}`);
+
+    const later = page.waitForRequest((r) => r.resourceType() === 'script');
+    // The top picture: a touch that presses no control.
+    await page.touchscreen.tap(187, 100);
+    await later;
+    await page.waitForLoadState('networkidle');
+    assert.equal(scripts.length, 2, `scripts after a touch: ${scripts.join(', ')}`);
+    assert.equal(await page.getByTestId('scene-login').isVisible(), true);
+    assert.deepEqual(problems, []);
+  });
+
   it('a stored valid token opens on the tabs', async () => {
     const token = await signInThroughApi(stack);
     const { page, problems } = await stack.newPhone();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { appProblems, clearFaults, countRequests, setFaults } from '../faults';
 import {
   openSignedIn,
@@ -20,8 +21,8 @@ import {
  */
 
 const DEMO_CODES = '8613800138000';
-const APPLY = '/app/withdraws/withDrawBalance';
-const CODE = '/app/user/getVerificationCodeForWithdraw';
+const APPLY = operations.withDrawBalance.path;
+const CODE = operations.getVerificationCodeForWithdraw.path;
 const AMOUNT = '10';
 const AMOUNT_CENTS = 1000;
 const PRESSES = 5;

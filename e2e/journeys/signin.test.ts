@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { outbox, solveCaptchaSheet, type Stack, startStack, TOKEN_KEY } from '../harness';
 import { origins } from '../ports';
 
@@ -42,8 +43,8 @@ describe('sign-in', () => {
 
   it('signs the demo member in by phone with the real captcha and code', async () => {
     const { page, problems } = await stack.newPhone();
-    const codeRequests = recordRequests(page, '/app/user/getVerificationCodeByPhoneForLogin');
-    const logins = recordRequests(page, '/app/user/login');
+    const codeRequests = recordRequests(page, operations.getVerificationCodeByPhoneForLogin.path);
+    const logins = recordRequests(page, operations.login.path);
     await page.goto(origins.app);
     await page.getByText('手机号登录').click();
     await page.getByTestId('scene-phone').waitFor();
@@ -59,7 +60,7 @@ describe('sign-in', () => {
     assert.equal(body.countryCode, '86');
     assert.equal(body.phone, '13800138000');
     assert.equal(typeof body.captchaData, 'object', 'captchaData travels as a nested object');
-    assert.ok((body.captchaData as { sig?: string }).sig);
+    assert.ok((body.captchaData as { pass?: string }).pass, 'the pass the API gave the page');
     assert.deepEqual(
       { source: codeRequest.headers().source, channel: codeRequest.headers().channel },
       { source: '5_1.0.0_0', channel: 'Vivo' },
@@ -101,7 +102,7 @@ describe('sign-in', () => {
 
   it('signs in by e-mail', async () => {
     const { page, problems } = await stack.newPhone();
-    const logins = recordRequests(page, '/app/user/login');
+    const logins = recordRequests(page, operations.login.path);
     await page.goto(origins.app);
     await page.getByText('邮箱登录').click();
     await page.getByTestId('scene-mail').waitFor();

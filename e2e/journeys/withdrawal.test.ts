@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { yuanFigure } from '../../src/withdrawal/withdrawalAmount';
 import { api } from '../api';
 import {
@@ -93,7 +94,7 @@ async function apply(page: Page, amount: string) {
 
 async function withdrawalCount(token: string) {
   return (
-    await api<{ count: number }>(token, 'GET', '/app/withdraws/getWithdrawList', {
+    await api<{ count: number }>(token, 'GET', operations.getWithdrawList.path, {
       pageSize: 10,
       pageNum: 0,
     })
@@ -112,10 +113,10 @@ describe('withdrawing to Alipay', () => {
 
   it('the demo member sets the account, withdraws a shop’s balance and follows the record', async () => {
     const { page, problems } = await openSignedIn(stack, demo);
-    const shops = await api<Shop[]>(demo, 'GET', '/app/user/getFanShops', { assetFlag: true });
+    const shops = await api<Shop[]>(demo, 'GET', operations.getFanShops.path, { assetFlag: true });
     assert.ok(shops.length >= 2, 'the demo member has shops to withdraw from');
     const shop = shops[1];
-    const before = await api<{ peloString: string }>(demo, 'POST', '/app/user/getUserAsset');
+    const before = await api<{ peloString: string }>(demo, 'POST', operations.getUserAsset.path);
     await page.getByText(before.peloString, { exact: true }).first().waitFor();
 
     await button(page, '提现').click();
@@ -163,12 +164,12 @@ describe('withdrawing to Alipay', () => {
     await page.getByText('设置成功').first().waitFor();
     await page.getByText('journey@example.com', { exact: true }).waitFor();
     assert.equal(
-      await api<string>(demo, 'GET', '/app/user/getAipayAccount'),
+      await api<string>(demo, 'GET', operations.getAipayAccount.path),
       'journey@example.com',
     );
 
     // The amount and its yuan value, as the rate stands.
-    const balance = await api<{ peloPrice: string }>(demo, 'GET', '/app/withdraws/getUserBalance', {
+    const balance = await api<{ peloPrice: string }>(demo, 'GET', operations.getUserBalance.path, {
       shopId: shop.shopId,
     });
     const amountField = page.getByPlaceholder(/^可提现/);
@@ -181,7 +182,7 @@ describe('withdrawing to Alipay', () => {
     assert.equal(await amountField.inputValue(), '10.50');
     await shot(page, '08-alipay-amount', { toast: true });
 
-    const applications = recordRequests(page, '/app/withdraws/withDrawBalance');
+    const applications = recordRequests(page, operations.withDrawBalance.path);
     await button(page, '确认提现').click();
     await page.getByPlaceholder('输入验证码').waitFor();
     await page.getByText('手机号验证').waitFor();
@@ -202,7 +203,7 @@ describe('withdrawing to Alipay', () => {
     });
 
     // Home again, with the balance reduced by what was withdrawn.
-    const after = await api<{ peloString: string }>(demo, 'POST', '/app/user/getUserAsset');
+    const after = await api<{ peloString: string }>(demo, 'POST', operations.getUserAsset.path);
     assert.equal(Math.round((Number(before.peloString) - Number(after.peloString)) * 100), 1050);
     await button(page, '完成').click();
     await page.getByTestId('scene-home').waitFor();
@@ -217,7 +218,8 @@ describe('withdrawing to Alipay', () => {
     await newest().getByText('10.50 PELO', { exact: true }).waitFor();
     await newest().getByText('提现中', { exact: true }).waitFor();
     assert.equal(await newest().getByText('到账时间').count(), 0);
-    assert.equal(await newest().getByText('journey@example.com').count(), 1);
+    // The records show the receiving account masked, as the operator sends it.
+    assert.equal(await newest().getByText('jo***@example.com').count(), 1);
     await shot(page, '12-records');
 
     assert.equal(stack.servers.payOutDue(), 1);
@@ -236,7 +238,7 @@ describe('withdrawing to Alipay', () => {
     const { page, problems } = await openSignedIn(stack, demo);
     const count = await withdrawalCount(demo);
     assert.ok(count > 10, 'the demo member has more than one page of records');
-    const pages = recordRequests(page, '/app/withdraws/getWithdrawList');
+    const pages = recordRequests(page, operations.getWithdrawList.path);
     await openAlipay(page);
     await confirmNoticeIfShown(page);
     await page.getByTestId('withdrawal-records-button').last().click();
@@ -259,7 +261,7 @@ describe('withdrawing to Alipay', () => {
 
   it('refuses an amount above the balance with the server’s message', async () => {
     const { page, problems } = await openSignedIn(stack, demo);
-    const [shop] = await api<Shop[]>(demo, 'GET', '/app/user/getFanShops', { assetFlag: true });
+    const [shop] = await api<Shop[]>(demo, 'GET', operations.getFanShops.path, { assetFlag: true });
     await openAlipay(page);
     await confirmNoticeIfShown(page);
     const amountField = page.getByPlaceholder(/^可提现/);
@@ -275,7 +277,7 @@ describe('withdrawing to Alipay', () => {
   it('applies once for two fast presses of "确认"', async () => {
     const { page, problems } = await openSignedIn(stack, demo);
     const before = await withdrawalCount(demo);
-    const applications = recordRequests(page, '/app/withdraws/withDrawBalance');
+    const applications = recordRequests(page, operations.withDrawBalance.path);
     await openAlipay(page);
     await confirmNoticeIfShown(page);
     await apply(page, '10');

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
@@ -54,6 +55,11 @@ export function buildApi(ctx: Context): FastifyInstance {
   });
   app.decorateRequest('memberId', 0);
   app.decorateRequest('truncateReply', false);
+  // Per client address, on the routes that ask for it (the captcha and the code requests).
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试', Codes.tooMany, 429),
+  });
 
   // The app's web build and the captcha page (which fetches its challenge) call from a browser.
   const allowedOrigins = new Set([...ctx.settings.appOrigins]);
@@ -130,9 +136,18 @@ export function buildApi(ctx: Context): FastifyInstance {
     { prefix: '/production' },
   );
 
-  app.get('/captcha/challenge', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return ok(ctx.captcha.issue());
+  app.register(async (captcha) => {
+    const config = {
+      rateLimit: { max: ctx.settings.captchaRequestsPerMinute, timeWindow: 60_000 },
+    };
+    captcha.get('/captcha/challenge', { config }, async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return ok(ctx.captcha.issue());
+    });
+    // The page reports the slide here; a good one is answered with the pass it posts to the app.
+    captcha.post('/captcha/check', { config }, async (request) =>
+      ok(ctx.captcha.check(request.body)),
+    );
   });
 
   app.get<{ Params: { name: string } }>('/avatars/:name', async (request, reply) => {

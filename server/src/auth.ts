@@ -36,6 +36,13 @@ export class Sessions {
     return row.user_id;
   }
 
+  /** Forgets sessions that can no longer sign anyone in. */
+  prune(now: number): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR expires_at <= ?')
+      .run(now);
+  }
+
   revoke(token: string): void {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')

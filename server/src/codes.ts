@@ -7,8 +7,21 @@ import { Codes, Refusal } from './envelope';
 export type Purpose = 'login' | 'bind' | 'withdraw' | 'modifyAlipay';
 
 export const CODE_TTL_MS = 5 * 60_000;
-export const RESEND_GAP_MS = 60_000;
+/** Wrong guesses one client may make at one code. */
 export const MAX_TRIES = 5;
+/** Wrong guesses at one code from all clients together; then the code is void. */
+export const MAX_TOTAL_TRIES = 20;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+export interface CodeLimits {
+  /** No second code of one purpose to one destination within this time. */
+  resendGapMs: number;
+  /** Codes of one purpose to one destination in 24 hours. */
+  perDestinationDaily: number;
+  /** Codes sent to anyone in an hour. */
+  hourlyBudget: number;
+}
 
 export interface OutboxEntry {
   to: string;
@@ -57,15 +70,14 @@ export class VerificationCodes {
     private readonly db: DB,
     private readonly clock: Clock,
     private readonly secret: string,
-    options: { devDelivery: boolean; log: (line: string) => void; resendGapMs?: number },
+    private readonly limits: CodeLimits,
+    options: { devDelivery: boolean; log: (line: string) => void },
   ) {
     this.outbox = options.devDelivery ? [] : null;
-    this.resendGapMs = options.resendGapMs ?? RESEND_GAP_MS;
     this.log = options.devDelivery ? options.log : () => {};
   }
 
   private readonly log: (line: string) => void;
-  private readonly resendGapMs: number;
 
   private hash(purpose: Purpose, destination: string, code: string): string {
     return createHmac('sha256', this.secret)
@@ -73,46 +85,66 @@ export class VerificationCodes {
       .digest('hex');
   }
 
-  /** Refuses a second code to the same destination within a minute, whatever its purpose. */
-  assertMayRequest(destination: string): void {
-    const last = this.db
-      .prepare('SELECT MAX(created_at) AS at FROM verification_codes WHERE destination = ?')
-      .get(destination) as { at: number | null };
-    const now = this.clock.now();
-    if (last.at !== null && now - last.at < this.resendGapMs) {
-      const seconds = Math.ceil((this.resendGapMs - (now - last.at)) / 1000);
+  private destinationHash(destination: string): string {
+    return createHmac('sha256', this.secret).update(`send\n${destination}`).digest('hex');
+  }
+
+  /** Refuses a code too soon after the last of its purpose, or beyond a day's or an hour's share. */
+  private assertMayRequest(destinationHash: string, purpose: Purpose, now: number): void {
+    const { resendGapMs, perDestinationDaily, hourlyBudget } = this.limits;
+    const mine = this.db
+      .prepare(
+        `SELECT MAX(sent_at) AS last, COUNT(*) AS n FROM code_sends
+          WHERE destination_hash = ? AND purpose = ? AND sent_at > ?`,
+      )
+      .get(destinationHash, purpose, now - DAY_MS) as { last: number | null; n: number };
+    if (mine.last !== null && now - mine.last < resendGapMs) {
+      const seconds = Math.ceil((resendGapMs - (now - mine.last)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${seconds}秒后再试`, Codes.codeTooSoon);
     }
+    if (mine.n >= perDestinationDaily) {
+      throw new Refusal('今日获取验证码次数已达上限，请明天再试', Codes.tooMany);
+    }
+    const all = this.db
+      .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE sent_at > ?')
+      .get(now - HOUR_MS) as { n: number };
+    if (all.n >= hourlyBudget) throw new Refusal('验证码发送繁忙，请稍后再试', Codes.tooMany);
   }
 
   send(request: CodeRequest): void {
-    this.assertMayRequest(request.destination);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.clock.now();
-    this.db.transaction(() => {
-      // Only the newest code of a purpose is good: an older one still in a message is void.
-      this.db
-        .prepare(
-          'UPDATE verification_codes SET used_at = ? WHERE destination = ? AND purpose = ? AND used_at IS NULL',
-        )
-        .run(now, request.destination, request.purpose);
-      this.db
-        .prepare(
-          `INSERT INTO verification_codes
+    const destinationHash = this.destinationHash(request.destination);
+    this.db
+      .transaction(() => {
+        this.assertMayRequest(destinationHash, request.purpose, now);
+        this.db
+          .prepare('INSERT INTO code_sends (destination_hash, purpose, sent_at) VALUES (?, ?, ?)')
+          .run(destinationHash, request.purpose, now);
+        // Only the newest code of a purpose is good: an older one still in a message is void.
+        this.db
+          .prepare(
+            'UPDATE verification_codes SET used_at = ? WHERE destination = ? AND purpose = ? AND used_at IS NULL',
+          )
+          .run(now, request.destination, request.purpose);
+        this.db
+          .prepare(
+            `INSERT INTO verification_codes
              (destination, purpose, user_id, country_code, phone, code_hash, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          request.destination,
-          request.purpose,
-          request.userId,
-          request.countryCode ?? null,
-          request.phone ?? null,
-          this.hash(request.purpose, request.destination, code),
-          now,
-          now + CODE_TTL_MS,
-        );
-    })();
+          )
+          .run(
+            request.destination,
+            request.purpose,
+            request.userId,
+            request.countryCode ?? null,
+            request.phone ?? null,
+            this.hash(request.purpose, request.destination, code),
+            now,
+            now + CODE_TTL_MS,
+          );
+      })
+      .immediate();
     if (this.outbox) {
       this.outbox.push({
         to: request.destination,
@@ -129,10 +161,17 @@ export class VerificationCodes {
 
   /**
    * Checks a typed code and, when it is right, uses it up. Call inside the transaction that
-   * acts on it, so that the code and what it pays for are committed together. A wrong try is
-   * counted; the fifth burns the code.
+   * acts on it, so that the code and what it pays for are committed together. Wrong tries are
+   * counted per client: a client's fifth shuts that client out of this code, and the code is
+   * void after MAX_TOTAL_TRIES from all clients together.
    */
-  check(destination: string, purpose: Purpose, typed: string, userId: number | null): CheckResult {
+  check(
+    destination: string,
+    purpose: Purpose,
+    typed: string,
+    userId: number | null,
+    client: string,
+  ): CheckResult {
     const now = this.clock.now();
     const row = this.db
       .prepare(
@@ -143,19 +182,29 @@ export class VerificationCodes {
       )
       .get(destination, purpose) as
       (CodeRow & { code_hash: string; expires_at: number; attempts: number }) | undefined;
-    if (!row || row.expires_at <= now || row.attempts >= MAX_TRIES)
+    if (!row || row.expires_at <= now || row.attempts >= MAX_TOTAL_TRIES)
       return { ok: false, reason: 'expired' };
     if (userId !== null && row.user_id !== userId) return { ok: false, reason: 'expired' };
+    const guesses = this.db
+      .prepare('SELECT wrong FROM code_guesses WHERE code_id = ? AND client = ?')
+      .get(row.id, client) as { wrong: number } | undefined;
+    if ((guesses?.wrong ?? 0) >= MAX_TRIES) return { ok: false, reason: 'expired' };
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.hash(purpose, destination, typed), 'hex');
     if (!timingSafeEqual(expected, given)) {
+      this.db
+        .prepare(
+          `INSERT INTO code_guesses (code_id, client, wrong) VALUES (?, ?, 1)
+             ON CONFLICT (code_id, client) DO UPDATE SET wrong = wrong + 1`,
+        )
+        .run(row.id, client);
       this.db
         .prepare(
           `UPDATE verification_codes SET attempts = attempts + 1,
              used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
            WHERE id = ?`,
         )
-        .run(MAX_TRIES, now, row.id);
+        .run(MAX_TOTAL_TRIES, now, row.id);
       return { ok: false, reason: 'wrong' };
     }
     const used = this.db
@@ -163,6 +212,14 @@ export class VerificationCodes {
       .run(now, row.id);
     if (used.changes !== 1) return { ok: false, reason: 'expired' };
     return { ok: true, row };
+  }
+
+  /** Forgets used and expired codes, and sends older than the daily limit looks back. */
+  prune(now: number): void {
+    this.db
+      .prepare('DELETE FROM verification_codes WHERE used_at IS NOT NULL OR expires_at <= ?')
+      .run(now);
+    this.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - DAY_MS);
   }
 
   /** Outbox entries for one destination, newest first. */

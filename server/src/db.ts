@@ -45,10 +45,37 @@ CREATE TABLE IF NOT EXISTS verification_codes (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS codes_destination ON verification_codes(destination, created_at);
-CREATE TABLE IF NOT EXISTS captcha_uses (
-  challenge_id TEXT PRIMARY KEY,
-  used_at INTEGER NOT NULL
+CREATE INDEX IF NOT EXISTS codes_expiry ON verification_codes(expires_at);
+-- Wrong guesses at one code, per client address: one client's guesses do not use up another's.
+CREATE TABLE IF NOT EXISTS code_guesses (
+  code_id INTEGER NOT NULL REFERENCES verification_codes(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  wrong INTEGER NOT NULL,
+  PRIMARY KEY (code_id, client)
 );
+-- One row per code sent, for the resend gap and the daily and hourly limits; the destination
+-- is kept as a keyed hash and the row for a day only.
+CREATE TABLE IF NOT EXISTS code_sends (
+  id INTEGER PRIMARY KEY,
+  destination_hash TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_sends_destination ON code_sends(destination_hash, sent_at);
+CREATE INDEX IF NOT EXISTS code_sends_time ON code_sends(sent_at);
+DROP TABLE IF EXISTS captcha_uses;
+-- The answer stays here; the client sees only the pictures.
+CREATE TABLE IF NOT EXISTS captcha_challenges (
+  id TEXT PRIMARY KEY,
+  gap_x INTEGER NOT NULL,
+  gap_y INTEGER NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  judged_at INTEGER,
+  pass_hash TEXT,                     -- set by a good slide; one code request spends it
+  spent_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS captcha_expiry ON captcha_challenges(expires_at);
 CREATE TABLE IF NOT EXISTS shops (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -115,7 +142,8 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // A committed withdrawal survives a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
   return db;
 }
@@ -133,7 +161,9 @@ export function clearAll(db: DB): void {
       'fans',
       'member_shops',
       'shops',
-      'captcha_uses',
+      'captcha_challenges',
+      'code_sends',
+      'code_guesses',
       'verification_codes',
       'sessions',
       'users',

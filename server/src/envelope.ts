@@ -11,6 +11,7 @@ export const Codes = {
   loopbackOnly: '40300',
   notFound: '40400',
   tooLarge: '41300',
+  tooMany: '42900',
   unsupportedType: '41500',
   internal: '50000',
 } as const;

@@ -38,7 +38,26 @@ export interface RunningServers {
   apps: { api: FastifyInstance; pages: FastifyInstance };
   /** Pays out the withdrawals whose delay has passed; the dev ticker calls it too. */
   payOutDue(): number;
+  /** Deletes what has served its time (sessions, codes, challenges); the ticker calls it too. */
+  prune(): void;
+  /** Where the gap of an open challenge lies: for tests in this process, never over HTTP. */
+  captchaAnswer(id: string): { gapX: number; gapY: number } | null;
   close(): Promise<void>;
+}
+
+/** Every pair of servers this process runs, so that a browser test finds a challenge's answer. */
+const running = new Set<RunningServers>();
+
+/**
+ * Where the gap of an open challenge lies, from whichever servers of this process issued it:
+ * for browser tests and the bench, which drag the real page; never answered over HTTP.
+ */
+export function captchaAnswer(id: string): { gapX: number; gapY: number } | null {
+  for (const servers of running) {
+    const answer = servers.captchaAnswer(id);
+    if (answer) return answer;
+  }
+  return null;
 }
 
 function originOf(host: string, port: number): string {
@@ -70,11 +89,17 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     clock,
     settings,
     sessions: new Sessions(db, clock, settings.tokenTtlMs),
-    codes: new VerificationCodes(db, clock, settings.codeSecret, {
-      devDelivery: !settings.production,
-      log,
-      resendGapMs: settings.codeResendMs,
-    }),
+    codes: new VerificationCodes(
+      db,
+      clock,
+      settings.codeSecret,
+      {
+        resendGapMs: settings.codeResendMs,
+        perDestinationDaily: settings.codeDailyLimit,
+        hourlyBudget: settings.codeHourlyBudget,
+      },
+      { devDelivery: !settings.production, log },
+    ),
     captcha: new CaptchaVerifier(db, clock, settings.captchaSecret, {
       ttlMs: settings.captchaTtlMs,
       tolerance: settings.captchaTolerance,
@@ -103,28 +128,41 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const ticker = setInterval(() => {
     try {
       payOutDue(ctx);
+      prune(ctx);
     } catch (error) {
-      log(`[server] payout failed: ${(error as Error).message}`);
+      log(`[server] ticker failed: ${(error as Error).message}`);
     }
   }, settings.payoutTickMs);
   ticker.unref();
 
   let closed = false;
-  return {
+  const started: RunningServers = {
     apiUrl,
     pageUrl,
     settings,
     db,
     apps: { api, pages },
     payOutDue: () => payOutDue(ctx),
+    prune: () => prune(ctx),
+    captchaAnswer: (id) => ctx.captcha.answer(id),
     async close() {
       if (closed) return;
       closed = true;
+      running.delete(started);
       clearInterval(ticker);
       await Promise.allSettled([api.close(), pages.close()]);
       db.close();
     },
   };
+  running.add(started);
+  return started;
+}
+
+function prune(ctx: Context): void {
+  const now = ctx.clock.now();
+  ctx.sessions.prune(now);
+  ctx.codes.prune(now);
+  ctx.captcha.prune(now);
 }
 
 function banner(servers: RunningServers): string {

@@ -27,6 +27,20 @@ export function codeDestination(user: UserRow): { key: string; shown: string } |
   return null;
 }
 
+/**
+ * A phone number or an e-mail address as an operator shows it to the member it belongs to:
+ * enough to recognise, not enough to copy ("138****8000", "ab***@example.com").
+ */
+export function maskAccount(text: string): string {
+  const at = text.lastIndexOf('@');
+  if (at > 0) {
+    const local = text.slice(0, at);
+    return `${local.slice(0, local.length > 2 ? 2 : 1)}***${text.slice(at)}`;
+  }
+  if (text.length >= 7) return `${text.slice(0, 3)}****${text.slice(-4)}`;
+  return text.length > 2 ? `${text.slice(0, 1)}***${text.slice(-1)}` : '***';
+}
+
 export interface ShopRow {
   id: number;
   name: string;

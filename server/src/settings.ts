@@ -22,8 +22,16 @@ export interface Settings {
   /** A slide quicker than this is not a person's. */
   captchaMinMs: number;
   tokenTtlMs: number;
-  /** No second code to one destination within this time (journeys may shorten it). */
+  /** No second code of one purpose to one destination within this time (journeys may shorten it). */
   codeResendMs: number;
+  /** Codes of one purpose to one destination in 24 hours. */
+  codeDailyLimit: number;
+  /** Codes sent to anyone in an hour. */
+  codeHourlyBudget: number;
+  /** Requests for codes from one client address per minute. */
+  codeRequestsPerMinute: number;
+  /** Captcha challenges and slides from one client address per minute. */
+  captchaRequestsPerMinute: number;
   /** Minutes after midnight, start inclusive and end exclusive; 0-1440 is all day. */
   serviceHours: { start: number; end: number; text: string };
   withdrawMinCents: number;
@@ -160,6 +168,10 @@ export function loadSettings(
     captchaMinMs: int(env, 'CAPTCHA_MIN_MS', 150, 0, 10_000),
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30, 0.0001, 3650) * 86_400_000,
     codeResendMs: int(env, 'CODE_RESEND_MS', 60_000, 0, 3_600_000),
+    codeDailyLimit: int(env, 'CODE_DAILY_LIMIT', 10, 1, 1_000_000),
+    codeHourlyBudget: int(env, 'CODE_HOURLY_BUDGET', 1000, 1, 100_000_000),
+    codeRequestsPerMinute: int(env, 'CODE_REQUESTS_PER_MINUTE', 5, 1, 1_000_000),
+    captchaRequestsPerMinute: int(env, 'CAPTCHA_REQUESTS_PER_MINUTE', 30, 1, 1_000_000),
     serviceHours: parseServiceHours(env.SERVICE_HOURS?.trim() || '00:00-24:00'),
     withdrawMinCents: cents(env, 'WITHDRAW_MIN', 1000),
     withdrawDailyLimit: int(env, 'WITHDRAW_DAILY_LIMIT', 3, 0, 1000),

@@ -56,6 +56,35 @@ export function fields(
   return { type: 'object', properties, required };
 }
 
+const WHOLE_NUMBER = /^-?\d{1,15}$/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Marks that turn text around on screen, so that what is shown is not what was typed.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+/**
+ * What the schema validator lets through or mangles: a text such as "Infinity" or "1e309" that
+ * coercion turns into a number no integer field can hold, and text that is not well-formed
+ * Unicode or that carries direction controls. Answers the refusal's sentence, or null.
+ */
+export function rawFieldProblem(schema: JsonSchema | undefined, input: unknown): string | null {
+  const properties = schema?.properties as Record<string, JsonSchema> | undefined;
+  if (!properties || !input || typeof input !== 'object') return null;
+  for (const [name, value] of Object.entries(input as Record<string, unknown>)) {
+    const type = properties[name]?.type;
+    const label = LABELS[name] ?? name;
+    if (type === 'integer') {
+      const whole =
+        typeof value === 'string' ? WHOLE_NUMBER.test(value) : Number.isSafeInteger(value);
+      if (!whole && (typeof value === 'string' || typeof value === 'number'))
+        return `${label}格式不正确`;
+    }
+    if (type === 'string' && typeof value === 'string') {
+      if (LONE_SURROGATE.test(value) || BIDI_CONTROL.test(value)) return `${label}包含不支持的字符`;
+    }
+  }
+  return null;
+}
+
 interface AjvError {
   keyword: string;
   instancePath: string;

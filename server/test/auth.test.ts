@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { hashToken } from '../src/auth';
 import { DEMO } from '../src/seed';
 
@@ -14,7 +15,7 @@ describe('sign-in and sessions', () => {
   });
   after(() => t.close());
 
-  const userInfo = (token?: string) => t.call('GET', '/app/user/getUserInfo', {}, token);
+  const userInfo = (token?: string) => t.call('GET', operations.getUserInfo.path, {}, token);
 
   it('gives out 32-byte tokens and keeps only their hash', async () => {
     const { token, userId } = await t.signIn();
@@ -32,7 +33,7 @@ describe('sign-in and sessions', () => {
     const signedOut = (await t.signIn()).token;
     const other = (await t.signIn()).token;
     assert.equal((await userInfo(expiring)).success, true);
-    assert.equal((await t.call('POST', '/app/user/logout', {}, signedOut)).success, true);
+    assert.equal((await t.call('POST', operations.logout.path, {}, signedOut)).success, true);
     t.clock.advance(30 * DAY);
     const fresh = (await t.signIn()).token;
     const cases: [string, string | undefined][] = [
@@ -65,17 +66,17 @@ describe('sign-in and sessions', () => {
       { nickName: '', avatar: '', phoneNum: '61234567', countryCode: '852', email: '' },
     );
     assert.deepEqual(
-      (await t.call('GET', '/app/user/getFanShops', { assetFlag: false }, phone.token)).data,
+      (await t.call('GET', operations.getFanShops.path, { assetFlag: false }, phone.token)).data,
       [],
     );
 
     t.clock.advance(61_000);
-    const sent = await t.call('POST', '/app/user/getVerificationCodeByEmailForLogin', {
+    const sent = await t.call('POST', operations.getVerificationCodeByEmailForLogin.path, {
       email: ' New.Person@Example.com ',
       captchaData: await t.solvedCaptcha(),
     });
     assert.equal(sent.success, true, sent.message);
-    const login = await t.call('POST', '/app/user/login', {
+    const login = await t.call('POST', operations.login.path, {
       account: 'new.person@example.com',
       code: await t.lastCode('new.person@example.com'),
     });
@@ -87,10 +88,10 @@ describe('sign-in and sessions', () => {
   it('stores what a member types as text, SQL-looking or not', async () => {
     const { token } = await t.signIn();
     const nickName = "'; DROP TABLE users; --";
-    const edited = await t.call('POST', '/app/user/editUserInfo', { nickName }, token);
+    const edited = await t.call('POST', operations.editUserInfo.path, { nickName }, token);
     assert.equal(edited.success, true, edited.message);
     assert.equal((await userInfo(token)).data.nickName, nickName);
-    const sneaky = await t.call('POST', '/app/user/login', {
+    const sneaky = await t.call('POST', operations.login.path, {
       account: "8613800138000' OR '1'='1",
       code: '000000',
     });
@@ -110,14 +111,14 @@ describe('verification codes', () => {
   async function requestLoginCode(
     phone: string = DEMO.phone,
   ): Promise<{ success?: boolean; code?: string; message?: string }> {
-    return t.call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+    return t.call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: '86',
       phone,
       captchaData: await t.solvedCaptcha(),
     });
   }
   const login = (code: string) =>
-    t.call('POST', '/app/user/login', { account: DEMO.account, code });
+    t.call('POST', operations.login.path, { account: DEMO.account, code });
   const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('sends six digits, stores only a keyed hash, and lets each code sign in once', async () => {
@@ -167,7 +168,7 @@ describe('verification codes', () => {
     }
   });
 
-  it('sends no second code to a destination within 60 s, whatever the purpose', async () => {
+  it('sends no second code of a purpose to a destination within 60 s; other purposes go', async () => {
     t.clock.advance(61_000);
     assert.equal((await requestLoginCode()).success, true);
     t.clock.advance(59_000);
@@ -177,11 +178,11 @@ describe('verification codes', () => {
     const { token } = await loginWithLatest();
     const withdraw = await t.call(
       'POST',
-      '/app/user/getVerificationCodeForWithdraw',
+      operations.getVerificationCodeForWithdraw.path,
       { captchaData: await t.solvedCaptcha() },
       token,
     );
-    assert.equal(withdraw.success, false, 'the withdrawal code goes to the same phone');
+    assert.equal(withdraw.success, true, 'a login code does not hold up the withdrawal code');
     assert.equal(
       (await requestLoginCode('13700137000')).success,
       true,
@@ -202,7 +203,7 @@ describe('verification codes', () => {
     t.clock.advance(61_000);
     const sent = await t.call(
       'POST',
-      '/app/user/getVerificationCodeForWithdraw',
+      operations.getVerificationCodeForWithdraw.path,
       { captchaData: await t.solvedCaptcha() },
       token,
     );
@@ -224,19 +225,19 @@ describe('verification codes', () => {
       t.clock.advance(61_000);
       return t.call('POST', path, { ...fields, captchaData: await t.solvedCaptcha() }, token);
     };
-    const email = '/app/user/getVerificationCodeByEmailForBind';
+    const email = operations.getVerificationCodeByEmailForBind.path;
     assert.equal((await bindCode(owner.token, { email: 'mine@example.com' }, email)).success, true);
     const code = await t.lastCode('mine@example.com');
     const theft = await t.call(
       'POST',
-      '/app/user/bindPhoneOrEmail',
+      operations.bindPhoneOrEmail.path,
       { account: 'mine@example.com', code },
       thief.token,
     );
     assert.equal(theft.success, false);
     const bound = await t.call(
       'POST',
-      '/app/user/bindPhoneOrEmail',
+      operations.bindPhoneOrEmail.path,
       { account: 'mine@example.com', code },
       owner.token,
     );
@@ -248,10 +249,10 @@ describe('verification codes', () => {
     const twice = await bindCode(
       owner.token,
       { countryCode: '86', phone: '13500135000' },
-      '/app/user/getVerificationCodeByPhoneForBind',
+      operations.getVerificationCodeByPhoneForBind.path,
     );
     assert.match(twice.message ?? '', /已绑定手机号/);
   });
 
-  const userInfo = (token: string) => t.call('GET', '/app/user/getUserInfo', {}, token);
+  const userInfo = (token: string) => t.call('GET', operations.getUserInfo.path, {}, token);
 });

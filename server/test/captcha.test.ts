@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './helpers';
+import { PNG } from 'pngjs';
+
+import { humanDrag, startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
+
+const picture = (dataUrl: string) =>
+  PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
+/** Brightness (0–255) at a point given in puzzle units of a picture drawn at twice the size. */
+const brightness = (png: PNG, x: number, y: number) => {
+  const at = (Math.round(y * 2) * png.width + Math.round(x * 2)) * 4;
+  return (png.data[at] + png.data[at + 1] + png.data[at + 2]) / 3;
+};
+const alpha = (png: PNG, x: number, y: number) =>
+  png.data[(Math.round(y * 2) * png.width + Math.round(x * 2)) * 4 + 3];
 
 describe('the slider captcha', () => {
   let t: TestServer;
@@ -15,95 +28,187 @@ describe('the slider captcha', () => {
 
   // A fresh phone each time, so that the 60-second rule never decides the outcome.
   const requestCode = (captchaData: unknown) =>
-    t.call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+    t.call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: '86',
       phone: String(++phone),
       captchaData,
     });
 
-  it('accepts a good slide and refuses each kind of bad one', async () => {
-    const cases: [string, () => Promise<unknown>, boolean][] = [
-      ['a good slide', () => t.solvedCaptcha(), true],
-      [
-        'a slide just within the tolerance',
-        async () => {
-          const solved = await t.solvedCaptcha();
-          return { ...solved, slideX: (solved.gapX as number) - 6 };
-        },
-        true,
-      ],
-      ['a forged signature', () => t.solvedCaptcha({ sig: 'A'.repeat(43) }), false],
-      [
-        'a gap moved after signing',
-        async () => {
-          const solved = await t.solvedCaptcha();
-          return {
-            ...solved,
-            gapX: (solved.gapX as number) + 40,
-            slideX: (solved.gapX as number) + 40,
-          };
-        },
-        false,
-      ],
-      [
-        'an issue time moved after signing',
-        async () => {
-          const solved = await t.solvedCaptcha();
-          return { ...solved, issuedAt: (solved.issuedAt as number) + 60_000 };
-        },
-        false,
-      ],
-      [
-        'a far slide',
-        async () => {
-          const solved = await t.solvedCaptcha();
-          return { ...solved, slideX: (solved.gapX as number) + 7 };
-        },
-        false,
-      ],
-      ['an inhumanly fast slide', () => t.solvedCaptcha({ durationMs: 90 }), false],
-      ['a slide without a duration', () => t.solvedCaptcha({ durationMs: undefined }), false],
-      ['a malformed track', () => t.solvedCaptcha({ track: 'drag' }), false],
-      ['an empty object', async () => ({}), false],
-    ];
-    for (const [name, make, accepted] of cases) {
-      const reply = await requestCode(await make());
-      assert.equal(reply.success, accepted, `${name}: ${reply.message}`);
-      if (!accepted) {
-        assert.equal(reply.code, '30004', name);
-        assert.match(reply.message ?? '', /滑块验证失败/);
-      }
-    }
+  /** A straight line from the start to `x` at one steady speed, as a script draws it. */
+  const straightLine = (x: number, durationMs: number): [number, number][] =>
+    Array.from({ length: 16 }, (_, i) => [
+      Math.round((durationMs * i) / 15),
+      Math.round(((x * i) / 15) * 10) / 10,
+    ]);
+
+  type SlideCase = [name: string, make: (gapX: number) => Record<string, unknown>, passes: boolean];
+  const slides: SlideCase[] = [
+    ['a person’s slide onto the gap', (g) => humanSlide(g + 1.5, 820), true],
+    ['a slide just within the tolerance', (g) => humanSlide(g - 6, 700), true],
+    ['a slide just beyond the tolerance', (g) => humanSlide(g + 7, 700), false],
+    ['an inhumanly fast slide', (g) => humanSlide(g, 90), false],
+    [
+      'a straight line at one speed',
+      (g) => ({ slideX: g, durationMs: 600, track: straightLine(g, 600) }),
+      false,
+    ],
+    ['no track', (g) => ({ slideX: g, durationMs: 600 }), false],
+    ['a track that is not a list', (g) => ({ ...humanSlide(g, 600), track: 'drag' }), false],
+    [
+      'a track of three points',
+      (g) => ({
+        ...humanSlide(g, 600),
+        track: [
+          [0, 0],
+          [300, g / 2],
+          [600, g],
+        ],
+      }),
+      false,
+    ],
+    [
+      'a track that runs back',
+      (g) => ({
+        ...humanSlide(g, 600),
+        track: [
+          [0, 0],
+          [100, g],
+          [200, 10],
+          [400, g * 0.9],
+          [600, g],
+        ],
+      }),
+      false,
+    ],
+    [
+      'a track that ends away from the release',
+      (g) => ({ ...humanSlide(g, 600), slideX: g, track: humanSlide(g - 30, 600).track }),
+      false,
+    ],
+    [
+      'a slide without a duration',
+      (g) => ({ ...humanSlide(g, 600), durationMs: undefined }),
+      false,
+    ],
+    ['an infinite position', (g) => ({ ...humanSlide(g, 600), slideX: '1e309' }), false],
+  ];
+  const humanSlide = (slideX: number, durationMs: number) => ({
+    slideX,
+    durationMs,
+    track: humanDrag(slideX, durationMs),
   });
 
-  it('takes each challenge once, even after a miss', async () => {
-    const solved = await t.solvedCaptcha();
-    assert.equal((await requestCode(solved)).success, true);
-    assert.equal((await requestCode(solved)).success, false, 'reused after success');
+  for (const [name, make, passes] of slides) {
+    it(`${passes ? 'passes' : 'refuses'} ${name}`, async () => {
+      const { id } = await t.challenge();
+      const reply = await t.slide({ id, ...make(t.answer(id).gapX) });
+      assert.equal(reply.success, passes, reply.message);
+      if (passes) {
+        assert.equal((await requestCode(reply.data)).success, true, 'the pass buys a code');
+      } else {
+        assert.equal(reply.code, '30004');
+        assert.match(reply.message ?? '', /滑块验证失败/);
+      }
+    });
+  }
 
-    const missed = await t.solvedCaptcha();
-    assert.equal((await requestCode({ ...missed, slideX: 0 })).success, false);
-    assert.equal((await requestCode(missed)).success, false, 'corrected after a miss');
+  it('refuses every scripted solve of 50, with or without the gap’s position', async () => {
+    let refused = 0;
+    for (let i = 0; i < 50; i++) {
+      // What a script has: the challenge's JSON, and a guess where its middle lies.
+      const challenge = await t.challenge();
+      const guess = (challenge.width - challenge.piece) / 2;
+      const blind = await t.slide({
+        id: challenge.id,
+        slideX: guess,
+        durationMs: 600,
+        track: straightLine(guess, 600),
+      });
+      // And one that was told the answer but still draws a straight line.
+      const told = await t.challenge();
+      const gapX = t.answer(told.id).gapX;
+      const aimed = await t.slide({
+        id: told.id,
+        slideX: gapX,
+        durationMs: 600,
+        track: straightLine(gapX, 600),
+      });
+      if (!blind.success && !aimed.success) refused++;
+      assert.equal((await requestCode({ id: challenge.id, pass: 'guessed' })).success, false);
+    }
+    console.log(`scripted solves refused: ${refused} of 50`);
+    assert.equal(refused, 50);
+  });
+
+  it('takes each slide once, and each pass for one code request', async () => {
+    const { id } = await t.challenge();
+    const gapX = t.answer(id).gapX;
+    const missed = await t.slide({ id, ...humanSlide(gapX + 30, 700) });
+    assert.equal(missed.success, false);
+    assert.equal(
+      (await t.slide({ id, ...humanSlide(gapX, 700) })).success,
+      false,
+      'corrected after a miss',
+    );
+
+    const pass = await t.solvedCaptcha();
+    assert.equal(
+      (await requestCode({ ...pass, pass: `${pass.pass}x` })).success,
+      false,
+      'forged pass',
+    );
+    assert.equal((await requestCode(pass)).success, true);
+    assert.equal((await requestCode(pass)).success, false, 'spent pass');
+    assert.equal((await requestCode({})).code, '30004');
   });
 
   it('refuses a challenge older than its lifetime', async () => {
-    const solved = await t.solvedCaptcha();
+    const late = await t.challenge();
+    const gapX = t.answer(late.id).gapX;
     t.clock.advance(120_001);
-    assert.equal((await requestCode(solved)).success, false);
-    const fresh = await t.solvedCaptcha();
+    assert.equal((await t.slide({ id: late.id, ...humanSlide(gapX, 700) })).success, false);
+    const pass = await t.solvedCaptcha();
     t.clock.advance(119_000);
-    assert.equal((await requestCode(fresh)).success, true);
+    assert.equal((await requestCode(pass)).success, true);
+    const stale = await t.solvedCaptcha();
+    t.clock.advance(120_000);
+    assert.equal(
+      (await requestCode(stale)).success,
+      false,
+      'a pass lasts as long as its challenge',
+    );
   });
 
-  it('hands out challenges signed by the server and unique each time', async () => {
+  it('hands out pictures with the gap drawn in, never its position', async () => {
     const [a, b] = [await t.challenge(), await t.challenge()];
     assert.notEqual(a.id, b.id);
     for (const c of [a, b]) {
-      assert.ok(
-        c.gapX >= 80 && c.gapX <= 240 && c.gapX + c.piece <= c.width,
-        `gap ${c.gapX} lies on the track`,
+      assert.deepEqual(Object.keys(c).sort(), [
+        'background',
+        'expiresAt',
+        'height',
+        'id',
+        'piece',
+        'pieceImage',
+        'width',
+      ]);
+      const { gapX, gapY } = t.answer(c.id);
+      assert.ok(gapX >= 80 && gapX + c.piece <= c.width, `gap ${gapX} lies on the track`);
+      const background = picture(c.background);
+      const piece = picture(c.pieceImage);
+      assert.deepEqual([background.width, background.height], [c.width * 2, c.height * 2]);
+      assert.deepEqual([piece.width, piece.height], [c.piece * 2, c.height * 2]);
+      // The gap is the darkest square of the background's row band it sits in.
+      const inGap = brightness(background, gapX + c.piece / 2, gapY + c.piece / 2);
+      const beside = brightness(
+        background,
+        gapX > 150 ? gapX - 40 : gapX + c.piece + 40,
+        gapY + c.piece / 2,
       );
-      assert.equal(c.issuedAt, t.clock.now());
+      assert.ok(inGap < beside - 40, `gap ${inGap} darker than beside it ${beside}`);
+      // The piece is opaque at the gap's height only.
+      assert.ok(alpha(piece, c.piece / 2, gapY + c.piece / 2) === 255);
+      assert.ok(alpha(piece, c.piece / 2, gapY > 40 ? gapY - 10 : gapY + c.piece + 10) === 0);
     }
   });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { isLoopback } from '../src/net';
 import { DEMO } from '../src/seed';
 import { SettingsError } from '../src/settings';
@@ -184,7 +185,7 @@ describe('in production', () => {
         502,
         'and cannot be cleared from outside',
       );
-      const sent = await t.call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+      const sent = await t.call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
         countryCode: '86',
         phone: DEMO.phone,
         captchaData: await t.solvedCaptcha(),

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { operations } from '../../src/core/operations';
 import { ManualClock } from '../src/clock';
 import { startServers, type RunningServers, type StartOptions } from '../src/main';
 import { DEMO } from '../src/seed';
@@ -9,6 +11,62 @@ import type { Settings } from '../src/settings';
 
 /** A weekday noon, far from any change of clocks, so that "today" has room on both sides. */
 export const NOON = new Date(2025, 4, 21, 12, 0, 0).getTime();
+
+/**
+ * The points of a person's drag over `distance` units in `durationMs`: quick at first, slowing
+ * towards the target, a little unsteady, one point about every 20 ms, as the page records them.
+ */
+export function humanDrag(
+  distance: number,
+  durationMs: number,
+  random: () => number = Math.random,
+): [number, number][] {
+  const track: [number, number][] = [[0, 0]];
+  for (let t = 20; t < durationMs - 10; t += 14 + Math.round(random() * 12)) {
+    const s = t / durationMs;
+    const x = distance * (1 - (1 - s) ** 3) + (random() - 0.5) * 0.8;
+    track.push([t, Math.round(Math.max(0, x) * 10) / 10]);
+  }
+  track.push([durationMs, distance]);
+  return track;
+}
+
+/**
+ * POSTs JSON from another loopback address (127.0.0.2 and so on), so that the server sees a
+ * second client: a real connection, not a header anyone could write.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<Reply> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(text),
+          ...(token ? { token } : {}),
+        },
+      },
+      (response) => {
+        let raw = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (raw += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, raw, ...JSON.parse(raw) } as Reply),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
 
 export interface Reply {
   status: number;
@@ -18,6 +76,14 @@ export interface Reply {
   code?: string;
   raw: string;
 }
+
+/** Limits no test reaches by accident. */
+export const UNLIMITED: Partial<Settings> = {
+  codeDailyLimit: 1_000_000,
+  codeHourlyBudget: 100_000_000,
+  codeRequestsPerMinute: 1_000_000,
+  captchaRequestsPerMinute: 1_000_000,
+};
 
 export interface TestServer {
   servers: RunningServers;
@@ -31,8 +97,12 @@ export interface TestServer {
     token?: string,
   ): Promise<Reply>;
   challenge(): Promise<Record<string, any>>;
-  /** What the captcha page posts after a good slide. */
-  solvedCaptcha(overrides?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Reports a slide as the captcha page does; answers the API's reply. */
+  slide(slide: Record<string, unknown>): Promise<Reply>;
+  /** Where the gap of an open challenge lies, asked of the server in this process. */
+  answer(id: string): { gapX: number; gapY: number };
+  /** What the captcha page posts to the app after a person's slide onto the gap. */
+  solvedCaptcha(): Promise<Record<string, unknown>>;
   /** The newest code in the dev outbox for a destination. */
   lastCode(to: string): Promise<string>;
   /** Requests a login code and signs in; moves the clock past the resend gap first. */
@@ -65,6 +135,9 @@ export async function startTestServer(
       pagePort: 0,
       dbFile: path.join(dir, 'test.db'),
       verbose: false,
+      // Tests and the bench send many codes from this one address; the limits have tests of
+      // their own, which set them.
+      ...UNLIMITED,
       ...options.settings,
     },
   };
@@ -105,23 +178,28 @@ export async function startTestServer(
     return reply.data;
   };
 
-  const solvedCaptcha = async (overrides: Record<string, unknown> = {}) => {
-    const c = await challenge();
-    return {
-      id: c.id,
-      gapX: c.gapX,
-      gapY: c.gapY,
-      issuedAt: c.issuedAt,
-      sig: c.sig,
-      slideX: c.gapX + 1.5,
-      durationMs: 820,
-      track: [
-        [0, 0],
-        [400, c.gapX / 2],
-        [820, c.gapX + 1.5],
-      ],
-      ...overrides,
-    };
+  const slide = async (body: Record<string, unknown>): Promise<Reply> => {
+    const response = await fetch(`${api}/captcha/check`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const raw = await response.text();
+    return { status: response.status, raw, ...JSON.parse(raw) } as Reply;
+  };
+
+  const answer = (id: string) => {
+    const found = servers.captchaAnswer(id);
+    if (!found) throw new Error(`challenge ${id} is not open`);
+    return found;
+  };
+
+  const solvedCaptcha = async () => {
+    const { id } = await challenge();
+    const slideX = answer(id).gapX + 1.5;
+    const reply = await slide({ id, slideX, durationMs: 820, track: humanDrag(slideX, 820) });
+    if (!reply.success) throw new Error(`slide refused: ${reply.message}`);
+    return reply.data as Record<string, unknown>;
   };
 
   const lastCode = async (to: string) => {
@@ -134,14 +212,14 @@ export async function startTestServer(
 
   const signIn: TestServer['signIn'] = async (account = DEMO) => {
     clock.advance(61_000);
-    const sent = await call('POST', '/app/user/getVerificationCodeByPhoneForLogin', {
+    const sent = await call('POST', operations.getVerificationCodeByPhoneForLogin.path, {
       countryCode: account.countryCode,
       phone: account.phone,
       captchaData: await solvedCaptcha(),
     });
     if (!sent.success) throw new Error(`code request refused: ${sent.message}`);
     const code = await lastCode(account.countryCode + account.phone);
-    const reply = await call('POST', '/app/user/login', {
+    const reply = await call('POST', operations.login.path, {
       account: account.countryCode + account.phone,
       code,
     });
@@ -155,6 +233,8 @@ export async function startTestServer(
     api,
     call,
     challenge,
+    slide,
+    answer,
     solvedCaptcha,
     lastCode,
     signIn,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { encodePng } from '../src/images';
 
 const PNG = encodePng(2, 2, Buffer.alloc(12, 200));
@@ -38,7 +39,7 @@ describe('avatar upload', () => {
     };
   }
   const avatar = async () =>
-    (await t.call('GET', '/app/user/getUserInfo', {}, token)).data.avatar as string;
+    (await t.call('GET', operations.getUserInfo.path, {}, token)).data.avatar as string;
 
   it('takes a JPEG, PNG or WebP by its bytes, whatever its name, and serves it back', async () => {
     for (const [bytes, name, type] of [
@@ -85,9 +86,30 @@ describe('avatar upload', () => {
       assert.match(reply.message, message, name);
       assert.ok(reply.status < 500, name);
     }
-    const json = await t.call('POST', '/app/user/uploadUserHeadImg', { file: 'x' }, token);
+    const json = await t.call('POST', operations.uploadUserHeadImg.path, { file: 'x' }, token);
     assert.equal(json.success, false);
     assert.equal(await avatar(), before);
+  });
+
+  it('answers a broken or cut-off multipart body as bad input, in the envelope', async () => {
+    const head = (boundary: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n';
+    const bodies: [name: string, boundary: string, body: Buffer][] = [
+      ['cut off inside the picture', 'b1', Buffer.concat([Buffer.from(head('b1')), PNG])],
+      ['a part header without its end', 'b2', Buffer.from('--b2\r\nContent-Disposition: form-da')],
+      ['a body that never meets its boundary', 'b3', Buffer.from('no parts at all')],
+    ];
+    for (const [name, boundary, body] of bodies) {
+      const response = await fetch(`${t.api}/production/app/user/uploadUserHeadImg`, {
+        method: 'POST',
+        headers: { token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body,
+      });
+      const reply = (await response.json()) as { success: boolean; code: string };
+      assert.equal(response.status, 400, name);
+      assert.deepEqual([reply.success, reply.code], [false, '40000'], name);
+    }
   });
 
   it('serves only names it gave out', async () => {

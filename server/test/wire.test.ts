@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { checkReply, type OperationName, operations } from '../../src/core/operations';
 import { OPERATIONS } from '../src/api';
 import { DEMO, EMPTY_MEMBER } from '../src/seed';
 
@@ -87,10 +88,13 @@ const incomeRow = {
 } satisfies Shape;
 
 // In the order a member would meet them; later rows rely on earlier ones (sign-in, codes).
+const nameOf = (path: string) =>
+  Object.entries(operations).find(([, op]) => op.path === path)?.[0] as OperationName;
+
 const ROWS: Row[] = [
   {
     method: 'GET',
-    path: '/app/version/checkVersion',
+    path: operations.checkVersions.path,
     as: 'none',
     data: {
       level: 'number',
@@ -102,7 +106,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForLogin',
+    path: operations.getVerificationCodeByPhoneForLogin.path,
     as: 'none',
     fields: async (t) => ({
       countryCode: '86',
@@ -113,14 +117,14 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/login',
+    path: operations.login.path,
     as: 'none',
     fields: async (t) => ({ account: DEMO.account, code: await t.lastCode(DEMO.account) }),
     data: { token: 'string', userId: 'number' },
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForLogin',
+    path: operations.getVerificationCodeByEmailForLogin.path,
     as: 'none',
     fields: async (t) => ({
       email: 'someone.new@example.com',
@@ -130,7 +134,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/login',
+    path: operations.login.path,
     as: 'none',
     fields: async (t) => ({
       account: 'someone.new@example.com',
@@ -140,7 +144,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserInfo',
+    path: operations.getUserInfo.path,
     as: 'demo',
     data: {
       id: 'number',
@@ -152,7 +156,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getUserAsset',
+    path: operations.getUserAsset.path,
     as: 'demo',
     data: {
       peloString: 'amount',
@@ -163,14 +167,14 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/editUserInfo',
+    path: operations.editUserInfo.path,
     as: 'demo',
     fields: () => ({ nickName: '小满' }),
     data: 'null',
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForBind',
+    path: operations.getVerificationCodeByEmailForBind.path,
     as: 'empty',
     fields: async (t) => ({
       email: 'empty.member@example.com',
@@ -180,7 +184,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/bindPhoneOrEmail',
+    path: operations.bindPhoneOrEmail.path,
     as: 'empty',
     fields: async (t) => ({
       account: 'empty.member@example.com',
@@ -190,7 +194,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForBind',
+    path: operations.getVerificationCodeByPhoneForBind.path,
     // A member who signed in by e-mail has no phone yet.
     as: 'fresh',
     fields: async (t) => ({
@@ -202,33 +206,33 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/fans/fansDataSummary',
+    path: operations.fansDataSummary.path,
     as: 'demo',
     data: { today: 'number', yesterday: 'number', total: 'number' },
   },
   {
     method: 'POST',
-    path: '/app/fans/getNewFansInfo',
+    path: operations.getNewFansInfo.path,
     as: 'demo',
     data: { rows: [{ wxIcon: 'image', nickName: 'string' }] },
   },
-  { method: 'POST', path: '/app/users/checkNewFans', as: 'demo', data: 'null' },
+  { method: 'POST', path: operations.checkNewFans.path, as: 'demo', data: 'null' },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeDetails',
+    path: operations.getUserIncomeDetails.path,
     as: 'demo',
     fields: () => ({ pageSize: 3 }),
     data: { rows: [incomeRow], count: 'number' },
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeStatics',
+    path: operations.getUserIncomeStatics.path,
     as: 'demo',
     data: { today: 'amount', yesterday: 'amount', total: 'amount' },
   },
   {
     method: 'GET',
-    path: '/app/user/getFanShops',
+    path: operations.getFanShops.path,
     as: 'demo',
     fields: () => ({ assetFlag: true }),
     data: [
@@ -237,7 +241,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'GET',
-    path: '/app/withdraws/getUserBalance',
+    path: operations.getUserBalance.path,
     as: 'demo',
     fields: (_t, s) => ({ shopId: s.shopId }),
     data: {
@@ -248,32 +252,32 @@ const ROWS: Row[] = [
       withdrawing: 'amount',
     },
   },
-  { method: 'GET', path: '/app/user/getAipayAccount', as: 'demo', data: 'string' },
-  { method: 'GET', path: '/app/user/getVerifyCodeReceiveAccount', as: 'demo', data: 'string' },
+  { method: 'GET', path: operations.getAipayAccount.path, as: 'demo', data: 'string' },
+  { method: 'GET', path: operations.getVerifyCodeReceiveAccount.path, as: 'demo', data: 'string' },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceTimeCheck',
+    path: operations.withDrawBalanceTimeCheck.path,
     as: 'demo',
     fields: (_t, s) => ({ shopId: s.shopId }),
     data: 'null',
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceCheck',
+    path: operations.withDrawBalanceCheck.path,
     as: 'demo',
     fields: (_t, s) => ({ quantityPelo: '12.50', shopId: s.shopId }),
     data: 'null',
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForWithdraw',
+    path: operations.getVerificationCodeForWithdraw.path,
     as: 'demo',
     fields: async (t) => ({ captchaData: await t.solvedCaptcha() }),
     data: 'null',
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalance',
+    path: operations.withDrawBalance.path,
     as: 'demo',
     fields: async (t, s) => ({
       code: await t.lastCode(DEMO.account),
@@ -284,14 +288,14 @@ const ROWS: Row[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForModifyAlipay',
+    path: operations.getVerificationCodeForModifyAlipay.path,
     as: 'demo',
     fields: async (t) => ({ captchaData: await t.solvedCaptcha() }),
     data: 'null',
   },
   {
     method: 'POST',
-    path: '/app/user/updateAipayAccount',
+    path: operations.updateAipayAccount.path,
     as: 'demo',
     fields: async (t) => ({
       alipayAccount: 'pay@example.com',
@@ -301,7 +305,7 @@ const ROWS: Row[] = [
   },
   {
     method: 'GET',
-    path: '/app/withdraws/getWithdrawList',
+    path: operations.getWithdrawList.path,
     as: 'demo',
     fields: () => ({ pageSize: 10, pageNum: 0 }),
     data: {
@@ -322,14 +326,14 @@ const ROWS: Row[] = [
   },
   {
     method: 'GET',
-    path: '/app/statistics/getUserFansOfLevel',
+    path: operations.getUserFansOfLevel.path,
     as: 'demo',
     fields: (_t, s) => ({ shopId: s.shopId }),
     data: { '01': 'level', '02': 'level', '03': 'level', '04': 'level', '05': 'level' },
   },
   {
     method: 'GET',
-    path: '/app/statistics/getUserDirectFans',
+    path: operations.getUserDirectFans.path,
     as: 'demo',
     fields: (_t, s) => ({ shopId: s.shopId, selectedUserId: '', pageNum: 0, pageSize: 20 }),
     data: {
@@ -357,12 +361,12 @@ const ROWS: Row[] = [
   },
   {
     method: 'GET',
-    path: '/app/statistics/getFansOfLevel',
+    path: operations.getFansOfLevel.path,
     as: 'demo',
     fields: (_t, s) => ({ shopId: s.shopId, levelNum: 2, pageNum: 0, pageSize: 3 }),
     data: [{ wxIcon: 'image', nickName: 'string', createdAt: 'datetime', showIcon: 'number' }],
   },
-  { method: 'POST', path: '/app/user/logout', as: 'demo', data: 'null' },
+  { method: 'POST', path: operations.logout.path, as: 'demo', data: 'null' },
 ];
 
 describe('the wire format', () => {
@@ -386,16 +390,34 @@ describe('the wire format', () => {
       assert.equal(reply.code, '200', row.path);
       assert.equal(typeof reply.message, 'string', row.path);
       assertShape(reply.data, row.data, row.path, t.api);
-      if (row.path === '/app/user/login')
+      // And the app reads it: its own check of the reply shape lets it through.
+      const name = nameOf(row.path);
+      assert.deepEqual(Object.keys(checkReply(name, reply.data)), ['data'], row.path);
+      if (row.path === operations.login.path)
         state[fields.account === DEMO.account ? 'demo' : 'fresh'] = reply.data.token;
     }
     // The avatar upload, the one multipart operation, has its own tests.
-    const covered = new Set([...ROWS.map((row) => row.path), '/app/user/uploadUserHeadImg']);
+    const covered = new Set([...ROWS.map((row) => row.path), operations.uploadUserHeadImg.path]);
     assert.deepEqual(
       [...covered].sort(),
-      [...OPERATIONS.map((op) => op.path), '/app/user/uploadUserHeadImg'].sort(),
+      [...OPERATIONS.map((op) => op.path), operations.uploadUserHeadImg.path].sort(),
     );
     assert.equal(covered.size, 31);
+  });
+
+  it('registers every operation of the app’s table by its method and path, with its field names', () => {
+    const byPath = new Map(OPERATIONS.map((op) => [op.path, op]));
+    for (const [name, { method, path, fields }] of Object.entries(operations)) {
+      if (method === 'FORM') continue; // the avatar upload has a route of its own
+      const route = byPath.get(path);
+      assert.ok(route, `${name}: no route at ${path}`);
+      assert.equal(route.method, method, name);
+      const declared = Object.keys(
+        (route.fields as { properties?: Record<string, unknown> } | undefined)?.properties ?? {},
+      );
+      assert.deepEqual(declared.sort(), [...fields].sort(), name);
+    }
+    assert.equal(OPERATIONS.length, Object.keys(operations).length - 1);
   });
 
   it('member operations without a sign-in answer 11006', async () => {
@@ -431,76 +453,100 @@ describe('the wire format', () => {
   it('refuses bad fields with a readable Chinese message, never a 500 or a stack', async () => {
     const { token } = await t.signIn();
     const cases: [string, 'GET' | 'POST', string, Record<string, unknown>, RegExp][] = [
-      ['missing shop', 'GET', '/app/withdraws/getUserBalance', {}, /缺少店铺/],
+      ['missing shop', 'GET', operations.getUserBalance.path, {}, /缺少店铺/],
       [
         'shop not a number',
         'GET',
-        '/app/withdraws/getUserBalance',
+        operations.getUserBalance.path,
         { shopId: 'abc' },
         /店铺格式不正确/,
       ],
       [
         'page size zero',
         'GET',
-        '/app/withdraws/getWithdrawList',
+        operations.getWithdrawList.path,
         { pageSize: 0, pageNum: 0 },
         /每页条数超出范围/,
       ],
       [
         'page not a number',
         'GET',
-        '/app/withdraws/getWithdrawList',
+        operations.getWithdrawList.path,
         { pageSize: 10, pageNum: 'x' },
         /页码格式不正确/,
       ],
       [
         'flag not a truth value',
         'GET',
-        '/app/user/getFanShops',
+        operations.getFanShops.path,
         { assetFlag: 'maybe' },
         /格式不正确/,
       ],
       [
         'depth beyond five',
         'GET',
-        '/app/statistics/getFansOfLevel',
+        operations.getFansOfLevel.path,
         { shopId: 1, levelNum: 9, pageNum: 0, pageSize: 3 },
         /人脉深度超出范围/,
       ],
-      ['no captcha', 'POST', '/app/user/getVerificationCodeForWithdraw', {}, /请先完成滑块验证/],
+      [
+        'no captcha',
+        'POST',
+        operations.getVerificationCodeForWithdraw.path,
+        {},
+        /请先完成滑块验证/,
+      ],
       [
         'captcha as text',
         'POST',
-        '/app/user/getVerificationCodeForWithdraw',
+        operations.getVerificationCodeForWithdraw.path,
         { captchaData: '{"id":1}' },
         /滑块验证失败/,
       ],
       [
         'code missing',
         'POST',
-        '/app/user/updateAipayAccount',
+        operations.updateAipayAccount.path,
         { alipayAccount: 'a@b.cn' },
         /请填写验证码/,
       ],
       [
         'nickname of a thousand characters',
         'POST',
-        '/app/user/editUserInfo',
+        operations.editUserInfo.path,
         { nickName: '长'.repeat(1000) },
         /昵称过长/,
       ],
-      ['a blank nickname', 'POST', '/app/user/editUserInfo', { nickName: '   ' }, /请填写昵称/],
+      ['a blank nickname', 'POST', operations.editUserInfo.path, { nickName: '   ' }, /请填写昵称/],
       [
         'a nickname of 31 characters',
         'POST',
-        '/app/user/editUserInfo',
+        operations.editUserInfo.path,
         { nickName: '名'.repeat(31) },
         /不能超过30个字符/,
       ],
+      ...(['Infinity', '1e309', '-1e309', '1e3', '0x10', '9007199254740993'] as const).map(
+        (pageSize): (typeof cases)[number] => [
+          `page size ${pageSize}`,
+          'GET',
+          operations.getWithdrawList.path,
+          { pageSize, pageNum: 0 },
+          /每页条数格式不正确/,
+        ],
+      ),
+      ...(['名\ud800', '\udc00名', 'abc\u202edef', '\u2066名\u2069', 'a\u200fb'] as const).map(
+        (nickName): (typeof cases)[number] => [
+          `nickname ${JSON.stringify(nickName)}`,
+          'POST',
+          operations.editUserInfo.path,
+          { nickName },
+          /昵称包含不支持的字符/,
+        ],
+      ),
       [
         'a shop of someone else',
         'GET',
-        '/app/withdraws/getUserBalance',
+        operations.getUserBalance.path,
         { shopId: 99 },
         /店铺不存在/,
       ],

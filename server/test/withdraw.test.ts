@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { formatCents, toRmbCents } from '../src/format';
 import { DEMO } from '../src/seed';
 import { parseServiceHours } from '../src/settings';
@@ -26,16 +27,16 @@ describe('withdrawals', () => {
   after(() => t.close());
 
   const balance = async (shopId = SHOP) =>
-    (await t.call('GET', '/app/withdraws/getUserBalance', { shopId }, token)).data;
+    (await t.call('GET', operations.getUserBalance.path, { shopId }, token)).data;
   const precheck = (quantityPelo: unknown, shopId: unknown = SHOP) =>
-    t.call('POST', '/app/withdraws/withDrawBalanceCheck', { quantityPelo, shopId }, token);
+    t.call('POST', operations.withDrawBalanceCheck.path, { quantityPelo, shopId }, token);
   const withdraw = (code: string, quantityPelo: string, shopId = SHOP) =>
-    t.call('POST', '/app/withdraws/withDrawBalance', { code, shopId, quantityPelo }, token);
+    t.call('POST', operations.withDrawBalance.path, { code, shopId, quantityPelo }, token);
   const withdrawCode = async () => {
     t.clock.advance(61_000);
     const sent = await t.call(
       'POST',
-      '/app/user/getVerificationCodeForWithdraw',
+      operations.getVerificationCodeForWithdraw.path,
       { captchaData: await t.solvedCaptcha() },
       token,
     );
@@ -98,7 +99,7 @@ describe('withdrawals', () => {
       at(h, m);
       const time = await t.call(
         'POST',
-        '/app/withdraws/withDrawBalanceTimeCheck',
+        operations.withDrawBalanceTimeCheck.path,
         { shopId: SHOP },
         token,
       );
@@ -132,7 +133,7 @@ describe('withdrawals', () => {
 
     const list = await t.call(
       'GET',
-      '/app/withdraws/getWithdrawList',
+      operations.getWithdrawList.path,
       { pageSize: 10, pageNum: 0 },
       token,
     );
@@ -142,7 +143,8 @@ describe('withdrawals', () => {
         status: list.data.rows[0].status,
         account: list.data.rows[0].withdrawAccount,
       },
-      { peloQuantity: '25.00', status: 1, account: DEMO.alipay },
+      // The records show the receiving account as an operator would, masked.
+      { peloQuantity: '25.00', status: 1, account: '138****8000' },
     );
   });
 
@@ -189,7 +191,7 @@ describe('withdrawals', () => {
     nextNoon();
     assert.equal((await withdraw(await withdrawCode(), '40.00', 3)).success, true);
     const newest = async () =>
-      (await t.call('GET', '/app/withdraws/getWithdrawList', { pageSize: 1, pageNum: 0 }, token))
+      (await t.call('GET', operations.getWithdrawList.path, { pageSize: 1, pageNum: 0 }, token))
         .data.rows[0];
     t.clock.advance(119_000);
     t.servers.payOutDue();
@@ -209,11 +211,11 @@ describe('withdrawals', () => {
 
   it('changes the receiving account only with a code and a valid account', async () => {
     const update = (alipayAccount: string, code: string) =>
-      t.call('POST', '/app/user/updateAipayAccount', { alipayAccount, code }, token);
+      t.call('POST', operations.updateAipayAccount.path, { alipayAccount, code }, token);
     t.clock.advance(61_000);
     await t.call(
       'POST',
-      '/app/user/getVerificationCodeForModifyAlipay',
+      operations.getVerificationCodeForModifyAlipay.path,
       { captchaData: await t.solvedCaptcha() },
       token,
     );
@@ -224,7 +226,10 @@ describe('withdrawals', () => {
       '30001',
     );
     assert.equal((await update('13912345678', code)).success, true);
-    assert.equal((await t.call('GET', '/app/user/getAipayAccount', {}, token)).data, '13912345678');
+    assert.equal(
+      (await t.call('GET', operations.getAipayAccount.path, {}, token)).data,
+      '13912345678',
+    );
     const withdrawCodeOnly = await withdrawCode();
     assert.equal(
       (await update('pay@example.com', withdrawCodeOnly)).success,
@@ -235,8 +240,7 @@ describe('withdrawals', () => {
 
   it('pages the records newest first, in both states', async () => {
     const page = async (pageNum: number) =>
-      (await t.call('GET', '/app/withdraws/getWithdrawList', { pageSize: 10, pageNum }, token))
-        .data;
+      (await t.call('GET', operations.getWithdrawList.path, { pageSize: 10, pageNum }, token)).data;
     const first = await page(0);
     assert.ok(first.count > 20);
     const all = [];

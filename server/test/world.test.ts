@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { NOON, startTestServer, type TestServer } from './helpers';
+import { operations } from '../../src/core/operations';
 import { openDatabase } from '../src/db';
 import { sniffImage } from '../src/images';
 import { DEMO, EMPTY_MEMBER, seed } from '../src/seed';
@@ -36,13 +37,12 @@ describe('the seeded world', () => {
   });
 
   it('gives the demo member about a thousand connections over five depths in each of three shops', async () => {
-    const shops = (await get('/app/user/getFanShops', { assetFlag: false })).data;
+    const shops = (await get(operations.getFanShops.path, { assetFlag: false })).data;
     assert.equal(shops.length, 3);
     let total = 0;
     let today = 0;
     for (const shop of shops) {
-      const levels = (await get('/app/statistics/getUserFansOfLevel', { shopId: shop.shopId }))
-        .data;
+      const levels = (await get(operations.getUserFansOfLevel.path, { shopId: shop.shopId })).data;
       assert.deepEqual(Object.keys(levels), ['01', '02', '03', '04', '05']);
       const sum = Object.values(levels).reduce((n: number, level: any) => n + level.sum, 0);
       assert.ok(sum > 900 && sum < 1100, `shop ${shop.shopId} has ${sum}`);
@@ -50,7 +50,7 @@ describe('the seeded world', () => {
       total += sum;
       today += Object.values(levels).reduce((n: number, level: any) => n + level.today, 0);
     }
-    const summary = (await post('/app/fans/fansDataSummary')).data;
+    const summary = (await post(operations.fansDataSummary.path)).data;
     assert.equal(summary.total, total);
     assert.equal(summary.today, today);
     assert.ok(summary.today > 0 && summary.yesterday > 0);
@@ -58,14 +58,14 @@ describe('the seeded world', () => {
 
   it('adds up a person’s connections over their whole subtree', async () => {
     const root = (
-      await get('/app/statistics/getUserDirectFans', {
+      await get(operations.getUserDirectFans.path, {
         shopId: 1,
         selectedUserId: '',
         pageNum: 0,
         pageSize: 50,
       })
     ).data;
-    const levels = (await get('/app/statistics/getUserFansOfLevel', { shopId: 1 })).data;
+    const levels = (await get(operations.getUserFansOfLevel.path, { shopId: 1 })).data;
     assert.equal(root.user.id, DEMO.userId);
     assert.equal(root.directFans.count, levels['01'].sum);
     assert.equal(
@@ -75,7 +75,7 @@ describe('the seeded world', () => {
     // The busiest direct connection, walked into: their count is their children and everyone below.
     const busiest = [...root.directFans.rows].sort((a, b) => b.totalFans - a.totalFans)[0];
     const person = (
-      await get('/app/statistics/getUserDirectFans', {
+      await get(operations.getUserDirectFans.path, {
         shopId: 1,
         selectedUserId: busiest.uid,
         pageNum: 0,
@@ -94,14 +94,14 @@ describe('the seeded world', () => {
 
   it('shows a member only their own tree', async () => {
     const otherShop = (
-      await get('/app/statistics/getUserDirectFans', {
+      await get(operations.getUserDirectFans.path, {
         shopId: 2,
         selectedUserId: '',
         pageNum: 0,
         pageSize: 1,
       })
     ).data.directFans.rows[0].uid;
-    const inShopOne = await get('/app/statistics/getUserDirectFans', {
+    const inShopOne = await get(operations.getUserDirectFans.path, {
       shopId: 1,
       selectedUserId: otherShop,
       pageNum: 0,
@@ -113,7 +113,7 @@ describe('the seeded world', () => {
       .prepare('INSERT INTO member_shops (user_id, shop_id, balance) VALUES (?, 1, 0)')
       .run(EMPTY_MEMBER.userId);
     const demoPerson = (
-      await get('/app/statistics/getUserDirectFans', {
+      await get(operations.getUserDirectFans.path, {
         shopId: 1,
         selectedUserId: '',
         pageNum: 0,
@@ -121,7 +121,7 @@ describe('the seeded world', () => {
       })
     ).data.directFans.rows[0].uid;
     const stranger = await get(
-      '/app/statistics/getUserDirectFans',
+      operations.getUserDirectFans.path,
       { shopId: 1, selectedUserId: demoPerson, pageNum: 0, pageSize: 5 },
       empty,
     );
@@ -131,39 +131,41 @@ describe('the seeded world', () => {
   });
 
   it('keeps several hundred earnings, some today, whose figures add up', async () => {
-    const first = (await get('/app/user/getUserIncomeDetails', { pageNum: 0, pageSize: 50 })).data;
+    const first = (await get(operations.getUserIncomeDetails.path, { pageNum: 0, pageSize: 50 }))
+      .data;
     assert.ok(first.count >= 300, `${first.count} earnings`);
     let sum = 0;
     let seen = 0;
     for (let page = 0; seen < first.count; page++) {
-      const rows = (await get('/app/user/getUserIncomeDetails', { pageNum: page, pageSize: 50 }))
-        .data.rows;
+      const rows = (
+        await get(operations.getUserIncomeDetails.path, { pageNum: page, pageSize: 50 })
+      ).data.rows;
       sum += rows.reduce((n: number, row: any) => n + cents(row.peloQuantity), 0);
       seen += rows.length;
     }
-    const figures = (await get('/app/user/getUserIncomeStatics')).data;
+    const figures = (await get(operations.getUserIncomeStatics.path)).data;
     assert.equal(cents(figures.total), sum);
     assert.ok(cents(figures.today) > 0 && cents(figures.yesterday) > 0);
     let perShop = 0;
     for (const shopId of [1, 2, 3])
-      perShop += cents((await get('/app/user/getUserIncomeStatics', { shopId })).data.total);
+      perShop += cents((await get(operations.getUserIncomeStatics.path, { shopId })).data.total);
     assert.equal(perShop, sum);
     const shopOnly = (
-      await get('/app/user/getUserIncomeDetails', { pageNum: 0, pageSize: 10, shopId: 2 })
+      await get(operations.getUserIncomeDetails.path, { pageNum: 0, pageSize: 10, shopId: 2 })
     ).data;
     assert.ok(shopOnly.rows.every((row: any) => row.shopId === 2));
     assert.ok(shopOnly.count < first.count);
   });
 
   it('marks new connections until the member has looked', async () => {
-    const news = (await post('/app/fans/getNewFansInfo')).data.rows;
+    const news = (await post(operations.getNewFansInfo.path)).data.rows;
     assert.ok(news.length > 0);
     const marked = async () => {
       let n = 0;
       for (const shopId of [1, 2, 3]) {
         for (const levelNum of [1, 2, 3, 4, 5]) {
           const list = (
-            await get('/app/statistics/getFansOfLevel', {
+            await get(operations.getFansOfLevel.path, {
               shopId,
               levelNum,
               pageNum: 0,
@@ -176,8 +178,8 @@ describe('the seeded world', () => {
       return n;
     };
     assert.equal(await marked(), news.length, 'the newest are at the head of their level');
-    assert.equal((await post('/app/users/checkNewFans')).success, true);
-    assert.deepEqual((await post('/app/fans/getNewFansInfo')).data.rows, []);
+    assert.equal((await post(operations.checkNewFans.path)).success, true);
+    assert.deepEqual((await post(operations.getNewFansInfo.path)).data.rows, []);
     assert.equal(await marked(), 0);
   });
 
@@ -186,7 +188,7 @@ describe('the seeded world', () => {
       .prepare('UPDATE member_shops SET balance = 0 WHERE user_id = ? AND shop_id = 2')
       .run(DEMO.userId);
     const ids = async (assetFlag: boolean) =>
-      (await get('/app/user/getFanShops', { assetFlag })).data.map(
+      (await get(operations.getFanShops.path, { assetFlag })).data.map(
         (shop: { shopId: number }) => shop.shopId,
       );
     assert.deepEqual(await ids(true), [1, 3]);
@@ -195,15 +197,15 @@ describe('the seeded world', () => {
 
   it('gives the second member nothing at all', async () => {
     const replies = {
-      shops: (await get('/app/user/getFanShops', { assetFlag: false }, empty)).data,
-      summary: (await post('/app/fans/fansDataSummary', empty)).data,
-      news: (await post('/app/fans/getNewFansInfo', empty)).data,
-      income: (await get('/app/user/getUserIncomeDetails', { pageSize: 3 }, empty)).data,
-      figures: (await get('/app/user/getUserIncomeStatics', {}, empty)).data,
-      records: (await get('/app/withdraws/getWithdrawList', { pageSize: 10, pageNum: 0 }, empty))
+      shops: (await get(operations.getFanShops.path, { assetFlag: false }, empty)).data,
+      summary: (await post(operations.fansDataSummary.path, empty)).data,
+      news: (await post(operations.getNewFansInfo.path, empty)).data,
+      income: (await get(operations.getUserIncomeDetails.path, { pageSize: 3 }, empty)).data,
+      figures: (await get(operations.getUserIncomeStatics.path, {}, empty)).data,
+      records: (await get(operations.getWithdrawList.path, { pageSize: 10, pageNum: 0 }, empty))
         .data,
-      account: (await get('/app/user/getAipayAccount', {}, empty)).data,
-      asset: (await post('/app/user/getUserAsset', empty)).data.peloString,
+      account: (await get(operations.getAipayAccount.path, {}, empty)).data,
+      asset: (await post(operations.getUserAsset.path, empty)).data.peloString,
     };
     assert.deepEqual(replies, {
       shops: [],
@@ -218,8 +220,9 @@ describe('the seeded world', () => {
   });
 
   it('serves the pictures it names', async () => {
-    const shop = (await get('/app/user/getFanShops', { assetFlag: false })).data[0];
-    const buyer = (await get('/app/user/getUserIncomeDetails', { pageSize: 1 })).data.rows[0].buyer;
+    const shop = (await get(operations.getFanShops.path, { assetFlag: false })).data[0];
+    const buyer = (await get(operations.getUserIncomeDetails.path, { pageSize: 1 })).data.rows[0]
+      .buyer;
     for (const url of [shop.shopLogo, buyer.wxIcon]) {
       const response = await fetch(url);
       assert.equal(response.headers.get('content-type'), 'image/png');
@@ -241,7 +244,7 @@ describe('version offers', () => {
       },
     });
     try {
-      const reply = await t.call('GET', '/app/version/checkVersion');
+      const reply = await t.call('GET', operations.checkVersions.path);
       assert.deepEqual(reply.data, {
         level: 2,
         title: '重要更新',

@@ -8,6 +8,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { clearDebugLines, recentDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
+import { operations } from '@/core/operations';
 
 import {
   type AccountServer,
@@ -69,9 +70,9 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' } };
 });
 
-const UPLOAD = '/app/user/uploadUserHeadImg';
-const USER_INFO = '/app/user/getUserInfo';
-const LOGOUT = '/app/user/logout';
+const UPLOAD = operations.uploadUserHeadImg.path;
+const USER_INFO = operations.getUserInfo.path;
+const LOGOUT = operations.logout.path;
 
 let server: AccountServer;
 let app: typeof import('./accountTestApp');

@@ -6,7 +6,6 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { SceneProps } from '@/app/sceneTypes';
 import { logout, uploadUserHeadImg } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
-import { plainText as text } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { AppButton } from '@/widgets/AppButton';
@@ -25,8 +24,6 @@ export type AccountSettingScreenProps = SceneProps<'accountSetting'> & { store: 
 const defaultAvatar = require('@/img/my/header.png');
 const arrow = require('@/img/next-gray-icon.png');
 const FOOT_FONT_SIZE = 13;
-
-const address = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function SettingRow({
   label,
@@ -72,10 +69,10 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
   const loggingOut = useRef(false);
 
   // An address only: a number is no picture to load.
-  const avatar = address(userInfo?.avatar);
-  const nickName = text(userInfo?.nickName);
-  const phoneNum = text(userInfo?.phoneNum);
-  const email = text(userInfo?.email);
+  const avatar = userInfo?.avatar ?? '';
+  const nickName = userInfo?.nickName ?? '';
+  const phoneNum = userInfo?.phoneNum ?? '';
+  const email = userInfo?.email ?? '';
 
   // Each save handed back by a scene above arrives as new parameters.
   const params = route.params;

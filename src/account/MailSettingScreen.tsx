@@ -26,10 +26,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   const { changeEmail } = store;
   const { toastRef, showToast } = useToast();
   const codeField = useRef<TextInputHandle>(null);
-  const [mail, setMail] = useState(() => {
-    const bound = store.userInfo?.email;
-    return typeof bound === 'string' ? bound : '';
-  });
+  const [mail, setMail] = useState(store.userInfo?.email ?? '');
   const [identifyingCode, setIdentifyingCode] = useState('');
   const [disabled, setDisabled] = useState(false);
 

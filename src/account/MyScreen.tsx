@@ -13,7 +13,6 @@ import { usePageTracking } from '@/app/pageTracker';
 import { sceneRouter } from '@/app/sceneRouter';
 import type { TabParamList } from '@/app/sceneTypes';
 import { deviceInfo } from '@/core/device';
-import { plainText as text } from '@/core/displayText';
 import type { StoreBinding } from '@/core/storeBinding';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
@@ -22,16 +21,14 @@ import { ShareSheet } from './ShareSheet';
 
 export type MyScreenProps = BottomTabScreenProps<TabParamList, 'my'> & { store: StoreBinding };
 
-const address = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The second tab: the member's avatar and nickname, "推荐给朋友" and the app's version. */
 export default function MyScreen({ store }: MyScreenProps) {
   usePageTracking('我的');
   const { width } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   // An address only: a number is no picture to load.
-  const avatar = address(store.userInfo?.avatar);
-  const nickName = text(store.userInfo?.nickName);
+  const avatar = store.userInfo?.avatar ?? '';
+  const nickName = store.userInfo?.nickName ?? '';
 
   return (
     <View style={styles.page} testID="scene-my">

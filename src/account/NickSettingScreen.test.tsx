@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
+import { operations } from '@/core/operations';
 
 import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
-const EDIT = '/app/user/editUserInfo';
-const USER_INFO = '/app/user/getUserInfo';
+const EDIT = operations.editUserInfo.path;
+const USER_INFO = operations.getUserInfo.path;
 
 let server: AccountServer;
 let app: typeof import('./accountTestApp');

@@ -18,10 +18,7 @@ export type NickSettingScreenProps = SceneProps<'nickSetting'> & { store: StoreB
 export default function NickSettingScreen({ store }: NickSettingScreenProps) {
   usePageTracking('昵称设置');
   const { changeNickName } = store;
-  const [nickName, setNickName] = useState(() => {
-    const current = store.userInfo?.nickName;
-    return typeof current === 'string' ? current : '';
-  });
+  const [nickName, setNickName] = useState(store.userInfo?.nickName ?? '');
 
   useEffect(() => {
     changeNickName('');

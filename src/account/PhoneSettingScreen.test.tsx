@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
+
 import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
-const CODE = '/app/user/getVerificationCodeByPhoneForBind';
-const BIND = '/app/user/bindPhoneOrEmail';
-const USER_INFO = '/app/user/getUserInfo';
+const CODE = operations.getVerificationCodeByPhoneForBind.path;
+const BIND = operations.bindPhoneOrEmail.path;
+const USER_INFO = operations.getUserInfo.path;
 
 let server: AccountServer;
 let app: typeof import('./accountTestApp');

@@ -1,6 +1,7 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { operations } from '@/core/operations';
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
 
 import { type AccountServer, member, startAccountApp } from './accountTestServer';
@@ -18,6 +19,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+afterEach(() => jest.useRealTimers());
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -77,6 +79,8 @@ describe('the account screens to a screen reader', () => {
   });
 
   it('昵称: the field is named, "保存" is unavailable until the name changes and busy while it saves', async () => {
+    // The save is left unanswered; the test ends it with the request's time-out.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const settings = await openSettings();
     fireEvent.press(settings.getByRole('button', { name: /^昵称/ }));
     const nick = within(await screen.findByTestId('scene-nickSetting'));
@@ -86,15 +90,18 @@ describe('the account screens to a screen reader', () => {
     expect(await app.saveButton()).toBeEnabled();
     expect((await app.saveButton()).props.accessibilityState.busy).toBe(false);
 
-    server.reply('/app/user/editUserInfo', 'hang');
+    server.reply(operations.editUserInfo.path, 'hang');
     fireEvent.press(await app.saveButton());
-    await waitFor(() => expect(server.requests('/app/user/editUserInfo')).toHaveLength(1));
+    await waitFor(() => expect(server.requests(operations.editUserInfo.path)).toHaveLength(1));
     expect((await app.saveButton()).props.accessibilityState).toMatchObject({
       busy: true,
       disabled: true,
     });
     fireEvent.press(nick.getByRole('button', { name: '清除' }));
     expect(nick.getByLabelText('昵称')).toHaveProp('value', '');
+
+    act(() => jest.advanceTimersByTime(30_000));
+    await screen.findByText('Network request timed out');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { operations } from '@/core/operations';
 import {
   nodeHttp,
   type Received,
@@ -23,13 +24,13 @@ export const member = {
 const done: Envelope = { success: true, data: null };
 
 export const defaultReplies: Record<string, Envelope> = {
-  '/app/user/getUserInfo': { success: true, data: member },
-  '/app/user/editUserInfo': done,
-  '/app/user/bindPhoneOrEmail': done,
-  '/app/user/getVerificationCodeByPhoneForBind': done,
-  '/app/user/getVerificationCodeByEmailForBind': done,
-  '/app/user/uploadUserHeadImg': done,
-  '/app/user/logout': done,
+  [operations.getUserInfo.path]: { success: true, data: member },
+  [operations.editUserInfo.path]: done,
+  [operations.bindPhoneOrEmail.path]: done,
+  [operations.getVerificationCodeByPhoneForBind.path]: done,
+  [operations.getVerificationCodeByEmailForBind.path]: done,
+  [operations.uploadUserHeadImg.path]: done,
+  [operations.logout.path]: done,
 };
 
 const API = '/production';

@@ -1,5 +1,6 @@
 import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
 
 import { type AccountServer, member, startAccountApp } from './accountTestServer';
@@ -9,10 +10,10 @@ import { type AccountServer, member, startAccountApp } from './accountTestServer
  * in flight, one request goes out; once the reply is in, the button does what it calls for.
  */
 
-const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForBind';
-const MAIL_CODE = '/app/user/getVerificationCodeByEmailForBind';
-const BIND = '/app/user/bindPhoneOrEmail';
-const USER_INFO = '/app/user/getUserInfo';
+const PHONE_CODE = operations.getVerificationCodeByPhoneForBind.path;
+const MAIL_CODE = operations.getVerificationCodeByEmailForBind.path;
+const BIND = operations.bindPhoneOrEmail.path;
+const USER_INFO = operations.getUserInfo.path;
 
 let server: AccountServer;
 let app: typeof import('./accountTestApp');

@@ -3,10 +3,6 @@ import type { UserInfo } from '@/core/appStore';
 import { debugLog } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 
-function isRecord(value: unknown): value is UserInfo {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * Fetches the member's record again after the account has changed, and keeps it in the state
  * store and on the device. On a refusal the message is shown and both keep the former record.
@@ -19,11 +15,7 @@ export async function reloadUserInfo(
   try {
     const reply = await getUserInfo();
     if (!reply.success) {
-      if (reply.message) showToast(String(reply.message));
-      return;
-    }
-    if (!isRecord(reply.data)) {
-      debugLog('the user record reply holds no record');
+      if (reply.message) showToast(reply.message);
       return;
     }
     changeUserInfo(reply.data);

@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -13,12 +14,23 @@ SplashScreen.preventAutoHideAsync().catch(() => {
   // No splash screen to hold (web, tests): nothing to do.
 });
 
-const PRELOAD_DELAY_MS = 1500;
-
 function onSceneMapShown() {
   SplashScreen.hideAsync().catch(() => {});
-  // Once the first scene is up, fetch the other scenes' code in the background.
-  setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
+}
+
+let preloading = false;
+
+/**
+ * The first touch anywhere starts loading the other scenes' code, so that the scene the member
+ * is about to open is usually ready when the press ends, while a landing left at rest carries
+ * none of it. Asked on every touch start, it never claims the touch.
+ */
+function preloadOnFirstTouch() {
+  if (!preloading) {
+    preloading = true;
+    void preloadDeferred();
+  }
+  return false;
 }
 
 export default function AppRoot() {
@@ -26,10 +38,16 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <RenderFailureBoundary>
-          <SceneMap onReady={onSceneMapShown} />
-        </RenderFailureBoundary>
+        <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
+          <RenderFailureBoundary>
+            <SceneMap onReady={onSceneMapShown} />
+          </RenderFailureBoundary>
+        </View>
       </SafeAreaProvider>
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { operations } from '@/core/operations';
 import type { AppServer } from '@/testing/appServer';
 import { useRealFetch } from '@/testing/recordingServer';
 
@@ -88,7 +89,7 @@ type Row = {
 const rows: Row[] = [
   {
     screen: 'login',
-    hangs: '/app/version/checkVersion',
+    hangs: operations.checkVersions.path,
     route: 'app start, signed out',
     signedIn: false,
     reach: async () => {},
@@ -99,7 +100,7 @@ const rows: Row[] = [
   },
   {
     screen: 'phone',
-    hangs: '/app/user/login',
+    hangs: operations.login.path,
     route: 'landing → 手机号登录',
     signedIn: false,
     reach: async () => {
@@ -122,7 +123,7 @@ const rows: Row[] = [
   },
   {
     screen: 'mail',
-    hangs: '/app/user/getVerificationCodeByEmailForLogin',
+    hangs: operations.getVerificationCodeByEmailForLogin.path,
     route: 'landing → 邮箱登录',
     signedIn: false,
     reach: async () => {
@@ -138,7 +139,7 @@ const rows: Row[] = [
   },
   {
     screen: 'home',
-    hangs: '/app/user/getUserAsset',
+    hangs: operations.getUserAsset.path,
     route: 'app start, signed in',
     signedIn: true,
     reach: async () => {},
@@ -149,7 +150,7 @@ const rows: Row[] = [
   },
   {
     screen: 'accountSetting',
-    hangs: '/app/user/logout',
+    hangs: operations.logout.path,
     route: '我的 → 账户设置 → 退出登录 → 确定',
     signedIn: true,
     reach: () => kit.openScene('accountSetting'),
@@ -164,7 +165,7 @@ const rows: Row[] = [
   },
   {
     screen: 'nickSetting',
-    hangs: '/app/user/editUserInfo',
+    hangs: operations.editUserInfo.path,
     route: '账户设置 → 昵称 → 保存',
     signedIn: true,
     reach: () => fromSettings('nickSetting'),
@@ -180,7 +181,7 @@ const rows: Row[] = [
   },
   {
     screen: 'phoneSetting',
-    hangs: '/app/user/bindPhoneOrEmail',
+    hangs: operations.bindPhoneOrEmail.path,
     route: '账户设置 → 手机号 → 保存',
     signedIn: true,
     reach: () => fromSettings('phoneSetting'),
@@ -200,7 +201,7 @@ const rows: Row[] = [
   },
   {
     screen: 'mailSetting',
-    hangs: '/app/user/getVerificationCodeByEmailForBind',
+    hangs: operations.getVerificationCodeByEmailForBind.path,
     route: '账户设置 → 邮箱 → 获取验证码',
     signedIn: true,
     reach: () => fromSettings('mailSetting'),
@@ -213,7 +214,7 @@ const rows: Row[] = [
   },
   {
     screen: 'withdrawal',
-    hangs: '/app/user/getFanShops',
+    hangs: operations.getFanShops.path,
     route: '首页 → 提现',
     signedIn: true,
     reach: () => kit.openScene('withdrawal'),
@@ -225,13 +226,13 @@ const rows: Row[] = [
   },
   {
     screen: 'withdrawalAlipay',
-    hangs: '/app/withdraws/withDrawBalanceCheck',
+    hangs: operations.withDrawBalanceCheck.path,
     route: '提现 → 下一步 → 确认提现',
     signedIn: true,
     reach: async () => {
       await require('@/core/localStore').localStore.saveItem('isFirst', true);
       await kit.openScene('withdrawalAlipay', { shopId: 7, shopName: '云梭旗舰店' });
-      await kit.until(() => server.requests('/app/withdraws/withDrawBalanceTimeCheck').length > 0);
+      await kit.until(() => server.requests(operations.withDrawBalanceTimeCheck.path).length > 0);
     },
     act: () => {
       type(/^可提现/, '12.5');
@@ -248,7 +249,7 @@ const rows: Row[] = [
   },
   {
     screen: 'setWithdrawalAccount',
-    hangs: '/app/user/updateAipayAccount',
+    hangs: operations.updateAipayAccount.path,
     route: '提现到支付宝 → 支付宝账户 → 保存 → 确认 → 验证码 → 确认',
     signedIn: true,
     reach: () => kit.openScene('setWithdrawalAccount'),
@@ -274,7 +275,7 @@ const rows: Row[] = [
   },
   {
     screen: 'withdrawalList',
-    hangs: '/app/withdraws/getWithdrawList',
+    hangs: operations.getWithdrawList.path,
     route: '提现到支付宝 → 提现记录',
     signedIn: true,
     reach: () => kit.openScene('withdrawalList'),
@@ -286,7 +287,7 @@ const rows: Row[] = [
   },
   {
     screen: 'profit',
-    hangs: '/app/user/getUserIncomeStatics',
+    hangs: operations.getUserIncomeStatics.path,
     route: '首页 → 收益详情',
     signedIn: true,
     reach: () => kit.openScene('profit'),
@@ -297,7 +298,7 @@ const rows: Row[] = [
   },
   {
     screen: 'circleContacts (table)',
-    hangs: '/app/statistics/getUserFansOfLevel',
+    hangs: operations.getUserFansOfLevel.path,
     route: '首页 → 人脉详情',
     signedIn: true,
     reach: () => kit.openScene('circleContacts'),
@@ -308,7 +309,7 @@ const rows: Row[] = [
   },
   {
     screen: 'circleContacts (list)',
-    hangs: '/app/statistics/getUserDirectFans',
+    hangs: operations.getUserDirectFans.path,
     route: '首页 → 人脉详情 → 列表',
     signedIn: true,
     reach: () => kit.openScene('circleContacts'),

@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
-import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import type { ShopRecord } from '@/app/sceneTypes';
@@ -8,31 +8,26 @@ import {
   getUserDirectFans,
   getUserFansOfLevel,
   type Id,
+  type LevelSummary,
   type Reply,
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
-import { useCurrentReducer } from '@/core/useCurrentReducer';
-import { useThrottled } from '@/core/useThrottled';
+import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
-import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
+import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import {
-  circleReducer,
-  initialCircle,
-  PAGE_SIZE,
-  type PageMode,
-  pageDue,
-  readDirectPage,
-  readLevelSummary,
-} from './circleContactsState';
-import { ConnectionBrowser, SCROLL_THROTTLE_MS } from './ConnectionBrowser';
+import { PAGE_SIZE, type Person, directPage, type ViewName } from './circleContactsState';
+import { ConnectionBrowser } from './ConnectionBrowser';
 import { LevelSummaryTable } from './LevelSummaryTable';
 
 /** While the member has no shop the field is sent empty; the server answers for itself. */
 const shopIdOf = (shop: ChosenShop): Id => (hasShop(shop) ? shop.shopId : '');
+
+/** Whose direct connections are listed: "" stands for the member. */
+type ListOf = { shop: ChosenShop; selectedUserId: Id };
 
 /**
  * A shop's connections in two views: the table by depth, and the tree walked person by
@@ -41,102 +36,96 @@ const shopIdOf = (shop: ChosenShop): Id => (hasShop(shop) ? shop.shopId : '');
 export default function CircleContactsScreen() {
   usePageTracking('人脉详情');
   const { toastRef, showToast } = useToast();
-  const { height: windowHeight } = useWindowDimensions();
-  const [state, dispatch, current] = useCurrentReducer(circleReducer, initialCircle);
-  // A reply is dropped when its generation has moved on: the summary's with a shop change,
-  // a direct-connections page's with any change of person or shop, both when the screen goes.
+  const [visible, setVisible] = useState(false);
+  const [changePage, setChangePage] = useState<ViewName>('table');
+  const [item, setItem] = useState<ChosenShop>({});
+  const [shopList, setShopList] = useState<ShopRecord[]>([]);
+  const [fansOfLevel, setFansOfLevel] = useState<LevelSummary | null>(null);
+  // The trail: the current person first, the member last. It is empty until a page lands.
+  const [selectFansArr, setSelectFansArr] = useState<Person[]>([]);
+  // A summary reply is dropped once its shop has changed or the screen has gone.
   const summaryGeneration = useRef(0);
-  const listGeneration = useRef(0);
 
   const failed = (reply: Reply<unknown>) => {
     if (reply.message) showToast(reply.message);
   };
 
-  const loadSummary = async () => {
+  // A run is one person's connections in one shop; a failed page leaves the flag cleared
+  // until a choice, a back step or a shop change.
+  const paging = usePaging({
+    label: 'getUserDirectFans',
+    load: (pageNum: number, { shop, selectedUserId }: ListOf) =>
+      getUserDirectFans({ shopId: shopIdOf(shop), selectedUserId, pageNum, pageSize: PAGE_SIZE }),
+    read: directPage,
+    failed,
+  });
+
+  const loadSummary = async (shop: ChosenShop) => {
     const sent = summaryGeneration.current;
-    const reply = await getUserFansOfLevel({ shopId: shopIdOf(current.current.item) });
+    const reply = await getUserFansOfLevel({ shopId: shopIdOf(shop) });
     if (sent !== summaryGeneration.current) return;
     guarded('getUserFansOfLevel reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'summaryLoaded', summary: readLevelSummary(reply.data) });
+      setFansOfLevel(reply.data);
     });
   };
 
-  const loadPage = async (mode: PageMode) => {
-    const sent = listGeneration.current;
-    const { item, selectedUserId, pageNum } = current.current;
-    const reply = await getUserDirectFans({
-      shopId: shopIdOf(item),
-      selectedUserId,
-      pageNum,
-      pageSize: PAGE_SIZE,
+  /** "add" puts the page's person in front of the trail, "pre" takes the front one off. */
+  const loadPerson = (list: ListOf, mode: 'add' | 'pre') =>
+    void paging.restart(list, {
+      onFirst: ({ user }) =>
+        setSelectFansArr((trail) => (mode === 'pre' ? trail.slice(1) : [user, ...trail])),
     });
-    if (sent !== listGeneration.current) return;
-    guarded('getUserDirectFans reply', () => {
-      if (!reply.success) return failed(reply);
-      dispatch({ type: 'pageLoaded', mode, page: readDirectPage(reply.data) });
-    });
-  };
 
   const arrive = useEffectEvent(async () => {
     const sent = summaryGeneration.current;
     const reply = await getFanShops({ assetFlag: false });
     if (sent !== summaryGeneration.current) return;
+    let shop: ChosenShop = {};
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'shopsLoaded', shops: readShopList(reply.data) });
+      const shops = reply.data;
+      shop = shops[0] ?? {};
+      setShopList(shops);
+      setItem(shop);
     });
     // Sent together, and also when the shops could not be read.
-    void loadSummary();
-    void loadPage('add');
+    void loadSummary(shop);
+    loadPerson({ shop, selectedUserId: '' }, 'add');
   });
   useEffect(() => {
     void arrive();
     return () => {
       summaryGeneration.current += 1;
-      listGeneration.current += 1;
     };
   }, []);
 
   const pickShop = (shop: ShopRecord) => {
     summaryGeneration.current += 1;
-    listGeneration.current += 1;
-    dispatch({ type: 'shopPicked', shop });
-    void loadSummary();
-    void loadPage('add');
+    setVisible(false);
+    setItem(shop);
+    setFansOfLevel(null);
+    setSelectFansArr([]);
+    void loadSummary(shop);
+    loadPerson({ shop, selectedUserId: '' }, 'add');
   };
 
-  const choose = (uid: Id) => {
-    listGeneration.current += 1;
-    dispatch({ type: 'personChosen', uid });
-    void loadPage('add');
-  };
-
-  const back = () => {
-    listGeneration.current += 1;
-    dispatch({ type: 'wentBack' });
-    void loadPage('pre');
-  };
-
-  const scrolled = useThrottled((position: { contentHeight: number; offset: number }) => {
-    if (!pageDue(current.current, { ...position, windowHeight })) return;
-    dispatch({ type: 'nextPage' });
-    void loadPage('more');
-  }, SCROLL_THROTTLE_MS);
+  const choose = (uid: Id) => loadPerson({ shop: item, selectedUserId: uid }, 'add');
+  const back = () => loadPerson({ shop: item, selectedUserId: selectFansArr[1]?.id ?? '' }, 'pre');
 
   let view = null;
-  if (state.changePage === 'table') {
+  if (changePage === 'table') {
     // Leaving the table view, or a shop change (which drops the summary first), unmounts the
     // table, so each summary gets a table of its own with every row closed.
-    if (state.fansOfLevel) {
-      view = <LevelSummaryTable shopId={shopIdOf(state.item)} fansOfLevel={state.fansOfLevel} />;
+    if (fansOfLevel) {
+      view = <LevelSummaryTable shopId={shopIdOf(item)} fansOfLevel={fansOfLevel} />;
     }
-  } else if (state.directFans) {
+  } else if (selectFansArr.length > 0) {
     view = (
       <ConnectionBrowser
-        trail={state.selectFansArr}
-        fans={state.fansList}
-        scrolled={scrolled}
+        trail={selectFansArr}
+        fans={paging.view.rows}
+        listProps={paging.listProps}
         chosen={choose}
         back={back}
       />
@@ -145,13 +134,13 @@ export default function CircleContactsScreen() {
 
   return (
     <View style={styles.page} testID="scene-circleContacts">
-      <ShopStrip shop={state.item} onPress={() => dispatch({ type: 'pickerShown' })} />
+      <ShopStrip shop={item} onPress={() => setVisible(true)} />
       <View style={styles.body}>{view}</View>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="切换视图"
         activeOpacity={0.8}
-        onPress={() => dispatch({ type: 'viewSwitched' })}
+        onPress={() => setChangePage((page) => (page === 'table' ? 'list' : 'table'))}
         style={styles.switch}
         testID="connections-switch"
       >
@@ -160,11 +149,11 @@ export default function CircleContactsScreen() {
       </TouchableOpacity>
       <ShopPicker
         title="选择店铺"
-        visible={state.visible}
-        shopList={state.shopList}
-        item={state.item}
+        visible={visible}
+        shopList={shopList}
+        item={item}
         selectedShop={pickShop}
-        close={() => dispatch({ type: 'pickerClosed' })}
+        close={() => setVisible(false)}
       />
       <Toast ref={toastRef} placement="nearMiddle" />
     </View>

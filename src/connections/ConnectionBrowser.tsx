@@ -1,40 +1,27 @@
 import { memo, useMemo } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, Image, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { Id } from '@/core/apiCatalogue';
 import { countText } from '@/core/displayText';
+import type { PagedListProps } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import type { Fan, Person } from './circleContactsState';
 
-export const SCROLL_THROTTLE_MS = 100;
-
 export type ConnectionBrowserProps = {
   /** The persons walked through, the current person first and the member last. */
   trail: readonly Person[];
   /** The current person's direct connections loaded so far. */
-  fans: readonly Fan[];
-  scrolled: (position: { contentHeight: number; offset: number }) => void;
+  fans: readonly (Fan | null)[];
+  /** Scrolling and measuring, which bring in the next page. */
+  listProps: PagedListProps;
   chosen: (uid: Id) => void;
   back: () => void;
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-function Avatar({ uri, style }: { uri: unknown; style: object }) {
-  const address = asText(uri);
-  return address ? <Image source={{ uri: address }} style={style} /> : <View style={style} />;
+function Avatar({ uri, style }: { uri: string | undefined; style: object }) {
+  return uri ? <Image source={{ uri }} style={style} /> : <View style={style} />;
 }
 
 function Head({
@@ -87,7 +74,7 @@ function Head({
         </View>
       </View>
       <Text style={styles.nickName} numberOfLines={1}>
-        {asText(person.nickName)}
+        {person.nickName}
       </Text>
       <Text style={styles.headLine}>{`人脉数量：${countText(person.totalFans)}`}</Text>
       {depth > 0 ? (
@@ -111,7 +98,7 @@ function Head({
 
 const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid: Id) => void }) {
   const uid = fan.uid;
-  const choosable = typeof uid === 'number' || (typeof uid === 'string' && uid !== '');
+  const choosable = uid !== undefined && uid !== '';
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -119,14 +106,14 @@ const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid:
       disabled={!choosable}
       onPress={() => choosable && chosen(uid)}
       style={styles.cardCell}
-      testID={`fan-card-${asText(uid)}`}
+      testID={`fan-card-${uid ?? ''}`}
     >
       <View style={styles.card}>
         <View style={styles.cardAvatarBox}>
           <Avatar uri={fan.wxIcon} style={styles.cardAvatar} />
           <View style={styles.nameBadge}>
             <Text style={styles.nameBadgeText} numberOfLines={1}>
-              {asText(fan.nickName)}
+              {fan.nickName}
             </Text>
           </View>
         </View>
@@ -144,26 +131,24 @@ const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid:
  * The list view: the current person at the head, and the grid of their direct connections
  * three to a row. It holds nothing: the connections screen hands it the trail and the list.
  */
-export function ConnectionBrowser({ trail, fans, scrolled, chosen, back }: ConnectionBrowserProps) {
-  // Rows come straight from the replies: one that is not a record has no card.
-  const cards = useMemo(
-    () => fans.filter((fan) => fan !== null && typeof fan === 'object'),
-    [fans],
-  );
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize } = event.nativeEvent;
-    scrolled({ contentHeight: contentSize.height, offset: contentOffset.y });
-  };
+export function ConnectionBrowser({
+  trail,
+  fans,
+  listProps,
+  chosen,
+  back,
+}: ConnectionBrowserProps) {
+  // A row that was not a record has no card.
+  const cards = useMemo(() => fans.filter((fan) => fan !== null), [fans]);
   return (
     <FlatList
       data={cards}
       numColumns={3}
-      keyExtractor={(fan, index) => `${asText(fan.uid)}-${index}`}
+      keyExtractor={(fan, index) => `${fan.uid ?? ''}-${index}`}
       renderItem={({ item }) => <FanCard fan={item} chosen={chosen} />}
       ListHeaderComponent={<Head trail={trail} hasFans={cards.length > 0} back={back} />}
       ListFooterComponent={<View style={styles.footer} />}
-      onScroll={handleScroll}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      {...listProps}
       initialNumToRender={21}
       style={styles.list}
       columnWrapperStyle={styles.gridRow}

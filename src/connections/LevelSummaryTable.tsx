@@ -1,9 +1,7 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   TouchableOpacity,
@@ -11,27 +9,20 @@ import {
   View,
 } from 'react-native';
 
-import { getFansOfLevel, type Id, type LevelFan, type LevelSummary } from '@/core/apiCatalogue';
-import { guarded } from '@/core/debugLog';
-import { countText, readsAsZero } from '@/core/displayText';
-import { useCurrentReducer } from '@/core/useCurrentReducer';
-import { useThrottled } from '@/core/useThrottled';
+import {
+  type Amount,
+  getFansOfLevel,
+  type Id,
+  type LevelFan,
+  type LevelSummary,
+} from '@/core/apiCatalogue';
+import { countText, numberValue, readsAsZero } from '@/core/displayText';
+import { type PagedListProps, type PageGate, usePagers } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import {
-  initialLevelTable,
-  levelNum,
-  levelRows,
-  levelTableReducer,
-  PAGE_SIZE,
-  pageDue,
-  pageOf,
-  readLevelPage,
-} from './levelTableState';
-
-export const SCROLL_THROTTLE_MS = 100;
+import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE } from './levelTableState';
 
 export type LevelSummaryTableProps = {
   /** The selected shop's id; "" while the member has none. */
@@ -39,14 +30,12 @@ export type LevelSummaryTableProps = {
   fansOfLevel: LevelSummary;
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const asText = (value: Amount | undefined) => (value === undefined ? '' : String(value));
 
-const isNew = (showIcon: unknown) =>
-  (typeof showIcon === 'number' || typeof showIcon === 'string') && String(showIcon) === '1';
+const isNew = (showIcon: Amount | undefined) => String(showIcon) === '1';
 
 const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
-  const avatar = asText(member.wxIcon);
+  const avatar = member.wxIcon;
   return (
     <View style={styles.memberCard}>
       {avatar ? (
@@ -55,7 +44,7 @@ const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
         <View style={styles.avatar} />
       )}
       <Text style={styles.nickName} numberOfLines={1}>
-        {asText(member.nickName)}
+        {member.nickName}
       </Text>
       <Text style={styles.since}>人脉建立时间</Text>
       <Text style={styles.createdAt} numberOfLines={1}>
@@ -68,24 +57,18 @@ const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
 
 function LevelStrip({
   members,
-  onScroll,
+  listProps,
 }: {
-  members: LevelFan[];
-  onScroll: (position: { offset: number; contentWidth: number }) => void;
+  members: readonly LevelFan[];
+  listProps: PagedListProps;
 }) {
-  const throttled = useThrottled(onScroll, SCROLL_THROTTLE_MS);
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize } = event.nativeEvent;
-    throttled({ offset: contentOffset.x, contentWidth: contentSize.width });
-  };
   return (
     <FlatList
       horizontal
       data={members}
       keyExtractor={(_member, index) => String(index)}
       renderItem={({ item }) => <MemberCard member={item} />}
-      onScroll={handleScroll}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      {...listProps}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
       style={styles.stripArea}
@@ -102,63 +85,39 @@ function LevelStrip({
 export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProps) {
   const { toastRef, showToast } = useToast();
   const { width: windowWidth } = useWindowDimensions();
-  const [state, dispatch, current] = useCurrentReducer(levelTableReducer, initialLevelTable);
   const rows = useMemo(() => levelRows(fansOfLevel), [fansOfLevel]);
-  // Bumped when the table goes: its replies have nowhere left to go.
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      generation.current += 1;
+  const [selected, setSelected] = useState('');
+  // One flag for every strip: one further page on its way at a time, and after a failed one
+  // none of any level until another level page lands.
+  const [gate] = useState<PageGate>(() => ({ open: false }));
+  const strip = usePagers((level) => ({
+    label: 'getFansOfLevel',
+    load: (pageNum: number) =>
+      getFansOfLevel({ shopId, levelNum: levelNum(level), pageNum, pageSize: PAGE_SIZE }),
+    // The request layer has checked the page's shape.
+    read: (data: unknown) => ({
+      rows: data as LevelFan[],
+      count: numberValue(rows.find((row) => row.level === level)?.sum) ?? 0,
+    }),
+    failed: (reply) => {
+      if (reply.message) showToast(reply.message);
     },
-    [],
-  );
-  // Levels whose first page is on its way: a second tap meanwhile would load it twice.
-  const opening = useRef(new Set<string>());
+    // Measured against the window, which the strip's own width falls short of.
+    atEnd: ({ offset, content }) => windowWidth - EDGE_ALLOWANCE + offset >= content,
+    horizontal: true,
+    gate,
+  }));
 
-  /** Loads the level's page at its current index; false when the table has gone meanwhile. */
-  const loadPage = async (level: string): Promise<boolean> => {
-    const sent = generation.current;
-    const page = pageOf(current.current, level);
-    const reply = await getFansOfLevel({
-      shopId,
-      levelNum: levelNum(level),
-      pageNum: page,
-      pageSize: PAGE_SIZE,
-    });
-    if (sent !== generation.current) return false;
-    let members: LevelFan[] | undefined;
-    guarded('getFansOfLevel reply', () => {
-      if (!reply.success) {
-        if (reply.message) showToast(reply.message);
-        return;
-      }
-      members = readLevelPage(reply.data);
-    });
-    dispatch(
-      members ? { type: 'pageLoaded', level, page, members } : { type: 'pageFailed', level, page },
-    );
-    return true;
-  };
-
+  // A level's first page is asked for as its row first opens, and again after it failed;
+  // a row whose members are held opens without a request.
   const toggle = async (level: string) => {
-    if (opening.current.has(level)) return;
-    if (!(level in current.current.lineArr)) {
-      opening.current.add(level);
-      const stillShown = await loadPage(level);
-      opening.current.delete(level);
-      if (!stillShown) return;
+    const pager = strip(level);
+    if (!pager.view.landed) {
+      // A second tap while the first page is on its way would load it twice.
+      if (pager.requesting) return;
+      if (!(await pager.restart(undefined))) return;
     }
-    dispatch({ type: 'toggled', level });
-  };
-
-  const scrolled = (
-    level: string,
-    sum: unknown,
-    position: { offset: number; contentWidth: number },
-  ) => {
-    if (!pageDue(current.current, level, sum, { ...position, windowWidth })) return;
-    dispatch({ type: 'nextPage', level });
-    void loadPage(level);
+    setSelected((open) => (open === level ? '' : level));
   };
 
   return (
@@ -174,7 +133,7 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
             <View style={styles.toggleCell} />
           </View>
           {rows.map(({ level, depth, sum, today }, index) => {
-            const open = state.selected === level;
+            const open = selected === level;
             return (
               <View key={level}>
                 <TouchableOpacity
@@ -200,10 +159,7 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
                   </View>
                 </TouchableOpacity>
                 {open ? (
-                  <LevelStrip
-                    members={state.lineArr[level] ?? []}
-                    onScroll={(position) => scrolled(level, sum, position)}
-                  />
+                  <LevelStrip members={strip(level).view.rows} listProps={strip(level).listProps} />
                 ) : null}
               </View>
             );

@@ -34,9 +34,7 @@ beforeEach(() => {
   jest
     .mocked(getUserFansOfLevel)
     .mockResolvedValue(ok({ '01': { sum: 2, today: 1 }, '02': { sum: 1, today: 0 } }) as never);
-  jest
-    .mocked(getFansOfLevel)
-    .mockResolvedValue(ok({ rows: [person(1, '人1')], count: 1 }) as never);
+  jest.mocked(getFansOfLevel).mockResolvedValue(ok([person(1, '人1')]) as never);
   jest.mocked(getUserDirectFans).mockImplementation(
     async ({ selectedUserId }: { selectedUserId: unknown }) =>
       (selectedUserId === 1

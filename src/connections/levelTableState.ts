@@ -1,4 +1,4 @@
-import type { Amount, LevelFan, LevelSummary } from '@/core/apiCatalogue';
+import type { Amount, LevelSummary } from '@/core/apiCatalogue';
 import { numberValue } from '@/core/displayText';
 
 export const PAGE_SIZE = 3;
@@ -20,95 +20,12 @@ export function levelRows(summary: LevelSummary): LevelRow[] {
   return Object.keys(summary)
     .sort((a, b) => order(a) - order(b) || a.localeCompare(b))
     .map((level) => {
-      const entry = summary[level];
-      const counts = entry !== null && typeof entry === 'object' ? entry : {};
-      return { level, depth: depthLabel(level), sum: counts.sum, today: counts.today };
+      const { sum, today } = summary[level];
+      return { level, depth: depthLabel(level), sum, today };
     });
 }
 
 /** The level as sent in `levelNum`: its number, or the server's own text if it is not one. */
 export function levelNum(level: string): number | string {
   return numberValue(level) ?? level;
-}
-
-export type LevelTableState = {
-  /** The open row's level; "" while every row is closed. */
-  selected: string;
-  /** Per level, the members held; a level without an entry has not been loaded. */
-  lineArr: Record<string, LevelFan[]>;
-  /** Per level, the index of its last page request; a level without one is at page 0. */
-  pageNum: Record<string, number>;
-  /** One flag for all levels: a further page may be requested. */
-  isLoadMore: boolean;
-};
-
-export const initialLevelTable: LevelTableState = {
-  selected: '',
-  lineArr: {},
-  pageNum: {},
-  isLoadMore: false,
-};
-
-export type LevelTableAction =
-  | { type: 'toggled'; level: string }
-  | { type: 'nextPage'; level: string }
-  | { type: 'pageLoaded'; level: string; page: number; members: LevelFan[] }
-  | { type: 'pageFailed'; level: string; page: number };
-
-export const pageOf = (state: LevelTableState, level: string) => state.pageNum[level] ?? 0;
-
-export function levelTableReducer(
-  state: LevelTableState,
-  action: LevelTableAction,
-): LevelTableState {
-  switch (action.type) {
-    case 'toggled':
-      return { ...state, selected: state.selected === action.level ? '' : action.level };
-    case 'nextPage':
-      return {
-        ...state,
-        pageNum: { ...state.pageNum, [action.level]: pageOf(state, action.level) + 1 },
-        isLoadMore: false,
-      };
-    case 'pageLoaded': {
-      const held = action.page === 0 ? [] : (state.lineArr[action.level] ?? []);
-      return {
-        ...state,
-        lineArr: { ...state.lineArr, [action.level]: [...held, ...action.members] },
-        isLoadMore: true,
-      };
-    }
-    case 'pageFailed':
-      // The page index goes back to the last page held, so that the failed page is the one
-      // asked for next time rather than skipped. The flag stays cleared.
-      if (action.page === 0) return state;
-      return { ...state, pageNum: { ...state.pageNum, [action.level]: action.page - 1 } };
-  }
-}
-
-export type StripScroll = { windowWidth: number; offset: number; contentWidth: number };
-
-/** Whether a scroll of `level`'s strip to this position asks for its next page. */
-export function pageDue(
-  state: LevelTableState,
-  level: string,
-  sum: unknown,
-  scroll: StripScroll,
-): boolean {
-  const held = state.lineArr[level];
-  return (
-    scroll.windowWidth - EDGE_ALLOWANCE + scroll.offset >= scroll.contentWidth &&
-    state.isLoadMore &&
-    held !== undefined &&
-    held.length > 0 &&
-    held.length < (numberValue(sum) ?? 0)
-  );
-}
-
-/** A level page of a successful reply: a list of records, or else an error. */
-export function readLevelPage(data: unknown): LevelFan[] {
-  if (!Array.isArray(data) || !data.every((m) => m !== null && typeof m === 'object')) {
-    throw new TypeError('the level page is not a list of records');
-  }
-  return data as LevelFan[];
 }

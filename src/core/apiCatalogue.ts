@@ -1,9 +1,11 @@
-import type { ShopRecord } from '@/app/sceneTypes';
+import { debugLog } from './debugLog';
+import type { OperationName, ReplyData } from './operations';
+import { type Fields, requestClient } from './requestClient';
 
-import type { UserInfo } from './appStore';
-import { requestClient } from './requestClient';
-
-export type { Reply } from './requestClient';
+type Envelope = { message?: string; code?: string | number };
+/** What an operation yields: `data` of the table's shape on success, a message otherwise. */
+export type Reply<T = unknown> =
+  (Envelope & { success: true; data: T }) | (Envelope & { success?: false; data?: undefined });
 
 /** Ids arrive from the server as numbers or texts; both forms are sent back as received. */
 export type Id = number | string;
@@ -15,141 +17,121 @@ export type DateTime = string | number;
 export type CaptchaData = unknown;
 
 export type Paging = { pageNum: number; pageSize: number };
-export type Page<Row> = { rows?: Row[]; count?: Amount };
 
-export type LoginData = { token: string; userId: number };
-export type UserAsset = {
-  peloString?: string;
-  rmbString?: string;
-  rateUpdate?: DateTime;
-  refreshInteval?: Amount;
-};
-export type CountSummary = { today?: Amount; yesterday?: Amount; total?: Amount };
-export type NewFan = { wxIcon?: string; nickName?: string };
-export type IncomeRecord = {
-  buyer?: { wxIcon?: string; nickName?: string };
-  product?: { name?: string };
-  createdAt?: DateTime;
-  peloQuantity?: Amount;
-  percentage?: string;
-};
-export type Balance = {
-  peloPrice?: Amount;
-  enableBalancePeloString?: string;
-  rateUpdateTime?: string;
-  todayAvaliableNum?: Amount;
-  withdrawing?: Amount;
-};
-export type WithdrawRecord = {
-  peloQuantity?: Amount;
-  status?: Amount;
-  rmbAmount?: Amount;
-  createdAt?: DateTime;
-  finishTime?: DateTime;
-  withdrawAccount?: string;
-  withdrawId?: Id;
-  shopName?: string;
-};
-export type LevelSummary = Record<string, { sum?: Amount; today?: Amount }>;
-export type DirectFans = {
-  user?: {
-    id?: Id;
-    wxIcon?: string;
-    nickName?: string;
-    totalFans?: Amount;
-    contributes?: Amount;
-    totalIncome?: Amount;
-  };
-  directFans?: Page<{
-    uid?: Id;
-    wxIcon?: string;
-    nickName?: string;
-    totalFans?: Amount;
-    directContribute?: Amount;
-  }>;
-};
-export type LevelFan = {
-  wxIcon?: string;
-  nickName?: string;
-  createdAt?: DateTime;
-  showIcon?: Amount;
-};
-export type VersionOffer = {
-  level?: Amount;
-  title?: string;
-  content?: string;
-  link?: string;
-  currentVersion?: string;
-};
+type Row<List> = List extends readonly (infer Item)[] ? Item : never;
 
-const { get, post, form } = requestClient;
+export type LoginData = ReplyData<'login'>;
+export type UserAsset = ReplyData<'getUserAsset'>;
+export type CountSummary = ReplyData<'fansDataSummary'>;
+export type NewFans = ReplyData<'getNewFansInfo'>;
+export type NewFan = NonNullable<Row<NewFans['rows']>>;
+export type IncomePage = ReplyData<'getUserIncomeDetails'>;
+export type IncomeRecord = NonNullable<Row<IncomePage['rows']>>;
+export type Balance = ReplyData<'getUserBalance'>;
+export type RecordsPage = ReplyData<'getWithdrawList'>;
+export type WithdrawRecord = NonNullable<Row<RecordsPage['rows']>>;
+export type LevelSummary = ReplyData<'getUserFansOfLevel'>;
+export type DirectFans = ReplyData<'getUserDirectFans'>;
+export type LevelFan = Row<ReplyData<'getFansOfLevel'>>;
+export type VersionOffer = ReplyData<'checkVersions'>;
+
+/**
+ * Sends the operation `name` as the operation table says, and hands a successful reply on only
+ * when its `data` has the shape the callers read. A reply of another shape reaches the caller
+ * as a failure without a message (the server's own message would speak of a success), and the
+ * debug log says where the shape broke.
+ */
+async function call<Name extends OperationName>(
+  name: Name,
+  fields: Fields | FormData = {},
+): Promise<Reply<ReplyData<Name>>> {
+  // The table, and the schema library with it, load on the first request.
+  const { operations, checkReply } = await import('./operations');
+  const { method, path } = operations[name];
+  const reply =
+    method === 'FORM'
+      ? await requestClient.form(path, fields as FormData)
+      : await requestClient[method === 'GET' ? 'get' : 'post'](path, fields as Fields);
+  // An unsuccessful reply goes to the caller as it came; its `data` is never read.
+  if (reply.success !== true) return reply as Reply<never>;
+  const checked = checkReply(name, reply.data);
+  if ('wrongAt' in checked) {
+    debugLog(`reply of the wrong shape: ${method} ${path} at ${checked.wrongAt}`);
+    return {};
+  }
+  return { ...reply, success: true, data: checked.data as ReplyData<Name> };
+}
+
+/**
+ * A value kept on the device from an earlier reply of `name`, read as that reply would be now;
+ * undefined when it no longer has the shape.
+ */
+export async function asReplyOf<Name extends OperationName>(
+  name: Name,
+  kept: unknown,
+): Promise<ReplyData<Name> | undefined> {
+  const { checkReply } = await import('./operations');
+  const checked = checkReply(name, kept);
+  return 'wrongAt' in checked ? undefined : (checked.data as ReplyData<Name>);
+}
 
 // Sign-in and the member's account
-export const login = (f: { account: string; code: string }) =>
-  post<LoginData>('/app/user/login', f);
+export const login = (f: { account: string; code: string }) => call('login', f);
 export const getVerificationCodeByPhoneForLogin = (f: {
   countryCode: string;
   phone: string;
   captchaData: CaptchaData;
-}) => post<null>('/app/user/getVerificationCodeByPhoneForLogin', f);
+}) => call('getVerificationCodeByPhoneForLogin', f);
 export const getVerificationCodeByEmailForLogin = (f: {
   email: string;
   captchaData: CaptchaData;
-}) => post<null>('/app/user/getVerificationCodeByEmailForLogin', f);
-export const getUserInfo = () => get<UserInfo>('/app/user/getUserInfo');
-export const getUserAsset = () => post<UserAsset>('/app/user/getUserAsset');
-export const editUserInfo = (f: { nickName: string }) => post<null>('/app/user/editUserInfo', f);
+}) => call('getVerificationCodeByEmailForLogin', f);
+export const getUserInfo = () => call('getUserInfo');
+export const getUserAsset = () => call('getUserAsset');
+export const editUserInfo = (f: { nickName: string }) => call('editUserInfo', f);
 export const bindPhoneOrEmail = (f: { account: string; code: string }) =>
-  post<null>('/app/user/bindPhoneOrEmail', f);
+  call('bindPhoneOrEmail', f);
 export const getVerificationCodeByPhoneForBind = (f: {
   countryCode: string;
   phone: string;
   captchaData: CaptchaData;
-}) => post<null>('/app/user/getVerificationCodeByPhoneForBind', f);
+}) => call('getVerificationCodeByPhoneForBind', f);
 export const getVerificationCodeByEmailForBind = (f: { email: string; captchaData: CaptchaData }) =>
-  post<null>('/app/user/getVerificationCodeByEmailForBind', f);
+  call('getVerificationCodeByEmailForBind', f);
 /** `body` holds one part "file" (see the account settings screen). */
-export const uploadUserHeadImg = (body: FormData) =>
-  form<null>('/app/user/uploadUserHeadImg', body);
-export const logout = () => post<null>('/app/user/logout');
+export const uploadUserHeadImg = (body: FormData) => call('uploadUserHeadImg', body);
+export const logout = () => call('logout');
 
 // Connections and earnings
-export const fansDataSummary = () => post<CountSummary>('/app/fans/fansDataSummary');
-export const getNewFansInfo = () => post<{ rows?: NewFan[] }>('/app/fans/getNewFansInfo');
-export const checkNewFans = () => post<null>('/app/users/checkNewFans');
+export const fansDataSummary = () => call('fansDataSummary');
+export const getNewFansInfo = () => call('getNewFansInfo');
+export const checkNewFans = () => call('checkNewFans');
 export const getUserIncomeDetails = (f: { pageSize: number } | (Paging & { shopId: Id })) =>
-  get<Page<IncomeRecord>>('/app/user/getUserIncomeDetails', f);
-export const getUserIncomeStatics = (f: { shopId?: Id } = {}) =>
-  get<CountSummary>('/app/user/getUserIncomeStatics', f);
-export const getUserFansOfLevel = (f: { shopId: Id }) =>
-  get<LevelSummary>('/app/statistics/getUserFansOfLevel', f);
+  call('getUserIncomeDetails', f);
+export const getUserIncomeStatics = (f: { shopId?: Id } = {}) => call('getUserIncomeStatics', f);
+export const getUserFansOfLevel = (f: { shopId: Id }) => call('getUserFansOfLevel', f);
 export const getUserDirectFans = (f: { shopId: Id; selectedUserId: Id } & Paging) =>
-  get<DirectFans>('/app/statistics/getUserDirectFans', f);
+  call('getUserDirectFans', f);
 export const getFansOfLevel = (f: { shopId: Id; levelNum: Id } & Paging) =>
-  get<LevelFan[]>('/app/statistics/getFansOfLevel', f);
-export const getFanShops = (f: { assetFlag: boolean }) =>
-  get<ShopRecord[]>('/app/user/getFanShops', f);
+  call('getFansOfLevel', f);
+export const getFanShops = (f: { assetFlag: boolean }) => call('getFanShops', f);
 
 // Withdrawal
-export const getUserBalance = (f: { shopId: Id }) =>
-  get<Balance>('/app/withdraws/getUserBalance', f);
+export const getUserBalance = (f: { shopId: Id }) => call('getUserBalance', f);
 export const withDrawBalance = (f: { code: string; shopId: Id; quantityPelo: string }) =>
-  post<null>('/app/withdraws/withDrawBalance', f);
+  call('withDrawBalance', f);
 export const updateAipayAccount = (f: { alipayAccount: string; code: string }) =>
-  post<null>('/app/user/updateAipayAccount', f);
-export const getAipayAccount = () => get<string>('/app/user/getAipayAccount');
-export const getWithdrawList = (f: Paging) =>
-  get<Page<WithdrawRecord>>('/app/withdraws/getWithdrawList', f);
+  call('updateAipayAccount', f);
+export const getAipayAccount = () => call('getAipayAccount');
+export const getWithdrawList = (f: Paging) => call('getWithdrawList', f);
 export const withDrawBalanceCheck = (f: { quantityPelo: string; shopId: Id }) =>
-  post<null>('/app/withdraws/withDrawBalanceCheck', f);
-export const withDrawBalanceTimeCheck = (f: { shopId: Id }) =>
-  post<null>('/app/withdraws/withDrawBalanceTimeCheck', f);
-export const getVerifyCodeReceiveAccount = () =>
-  get<string>('/app/user/getVerifyCodeReceiveAccount');
+  call('withDrawBalanceCheck', f);
+export const withDrawBalanceTimeCheck = (f: { shopId: Id }) => call('withDrawBalanceTimeCheck', f);
+export const getVerifyCodeReceiveAccount = () => call('getVerifyCodeReceiveAccount');
 export const getVerificationCodeForWithdraw = (f: { captchaData: CaptchaData }) =>
-  post<null>('/app/user/getVerificationCodeForWithdraw', f);
+  call('getVerificationCodeForWithdraw', f);
 export const getVerificationCodeForModifyAlipay = (f: { captchaData: CaptchaData }) =>
-  post<null>('/app/user/getVerificationCodeForModifyAlipay', f);
+  call('getVerificationCodeForModifyAlipay', f);
 
 // Versions
-export const checkVersions = () => get<VersionOffer>('/app/version/checkVersion');
+export const checkVersions = () => call('checkVersions');

@@ -1,13 +1,9 @@
 import { legacy_createStore, type Store } from 'redux';
 
-/** The member's record as `getUserInfo` returned it; kept whole. */
-export type UserInfo = {
-  avatar?: string;
-  nickName?: string;
-  phoneNum?: string;
-  email?: string;
-  [field: string]: unknown;
-};
+import type { ReplyData } from './operations';
+
+/** The member's record as `getUserInfo` delivers it, kept whole. */
+export type UserInfo = ReplyData<'getUserInfo'>;
 
 /** Phone-binding input: calling code without "+", number and code with blanks removed. */
 export type PhoneInput = { code: string; num: string; identifyingCode: string };

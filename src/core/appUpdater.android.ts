@@ -1,5 +1,4 @@
-import { type DownloadProgress, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+import type { DownloadProgress, File } from 'expo-file-system';
 
 import type { AppUpdater, UpdateProgress } from './appUpdater.types';
 import { debugLog } from './debugLog';
@@ -80,6 +79,9 @@ async function downloadAndInstall(
   let target: File | undefined;
   let downloaded: PackageFile;
   try {
+    // Loaded when an update is accepted: the landing runs the version check at every start,
+    // and the offer alone needs neither the file system nor the installer.
+    const { File, Paths } = await import('expo-file-system');
     target = new File(Paths.cache, PACKAGE_FILE_NAME);
     downloaded = asPackageFile(
       await File.downloadFileAsync(link, target, {
@@ -99,6 +101,7 @@ async function downloadAndInstall(
   report(100);
 
   try {
+    const { startActivityAsync } = await import('expo-intent-launcher');
     await startActivityAsync(ACTION_VIEW, {
       data: downloaded.contentUri,
       type: PACKAGE_TYPE,

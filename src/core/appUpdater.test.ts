@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { type DownloadOptions, File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
@@ -189,6 +190,8 @@ describe('failures', () => {
     const second = jest.fn();
     void appUpdater.goToDownload('https://cdn.example.com/b.apk', jest.fn(), second);
     expect(second).toHaveBeenCalledWith(expect.any(Error));
+    // The file system module loads when the first download starts.
+    await waitFor(() => expect(download).toHaveBeenCalledTimes(1));
     finish();
     await first;
 

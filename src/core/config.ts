@@ -31,14 +31,18 @@ export function originOf(url: string): string {
 
 const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
 
+/** The local dev server's origins, used when the variables are unset. */
+export const DefaultApiOrigin = 'http://127.0.0.1:8787';
+export const DefaultPageOrigin = 'http://127.0.0.1:8788';
+
 export const ApiOrigin = checkOrigin(
   'EXPO_PUBLIC_API_ORIGIN',
-  process.env.EXPO_PUBLIC_API_ORIGIN || 'http://127.0.0.1:8787',
+  process.env.EXPO_PUBLIC_API_ORIGIN || DefaultApiOrigin,
   isDev,
 );
 export const PageOrigin = checkOrigin(
   'EXPO_PUBLIC_PAGE_ORIGIN',
-  process.env.EXPO_PUBLIC_PAGE_ORIGIN || 'http://127.0.0.1:8788',
+  process.env.EXPO_PUBLIC_PAGE_ORIGIN || DefaultPageOrigin,
   isDev,
 );
 /** Where page views and sign-in reports are posted; empty when analytics is off. */

@@ -18,12 +18,13 @@ describe('the debug log on the console', () => {
     delete process.env[SWITCH];
   });
 
-  // A release build keeps its lines; the journeys' build (the switch set) shows them to be audited.
+  // Builds keep their lines; the switch (the journeys' build, `npm start` when asked) shows them.
   it.each([
     ['a release build', false, false, undefined],
     ['a release build with the switch at another value', false, false, 'true'],
     ['the journeys’ release build', true, false, '1'],
-    ['a development build', true, true, undefined],
+    ['a development build', false, true, undefined],
+    ['a development build with the switch', true, true, '1'],
   ])('%s: lines on the console %s', (_name, shown, isDev, setting) => {
     setDev(isDev);
     if (setting !== undefined) process.env[SWITCH] = setting;

@@ -15,9 +15,9 @@ export function debugLog(message: string, error?: unknown): void {
   const line = error === undefined ? message : `${message} ${describe(error)}`;
   lines.push(line);
   if (lines.length > MAX_LINES) lines.shift();
-  // Release builds keep the lines to themselves. A build for the browser journeys sets
-  // EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE=1 so that the journeys can read every line the app wrote.
-  if (__DEV__ || process.env.EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE === '1') {
+  // The lines stay in the app unless asked for: one per request would bury the dev console's
+  // codes and errors. The browser journeys' build sets the switch to read every line written.
+  if (process.env.EXPO_PUBLIC_DEBUG_LOG_TO_CONSOLE === '1') {
     console.debug(`[debug] ${line}`);
   }
 }

@@ -1,3 +1,4 @@
+import { operations } from '@/core/operations';
 import { nodeHttp, startRecordingServer, useRealFetch } from '@/testing/recordingServer';
 
 import type { DeviceInfo } from './device';
@@ -144,7 +145,7 @@ describe('what reaches the server', () => {
       new nodeHttp.Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
       'a.jpg',
     );
-    await client.requestClient.form('/app/user/uploadUserHeadImg', form as unknown as FormData);
+    await client.requestClient.form(operations.uploadUserHeadImg.path, form as unknown as FormData);
     expect(last().method).toBe('POST');
     expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(last().headers).toMatchObject({
@@ -224,7 +225,8 @@ describe('a failed transfer gives a failure object with only a message', () => {
     ['"true"', true],
   ])('takes a success sent as the text %s for %p', async (text, success) => {
     server.answer(() => ({ body: `{"success":${text},"message":"系统繁忙"}` }));
-    expect(await api.getUserInfo()).toEqual({ success, message: '系统繁忙' });
+    // An operation whose `data` nobody reads: no shape to fail.
+    expect(await api.logout()).toEqual({ success, message: '系统繁忙' });
   });
 
   it.each([
@@ -298,7 +300,10 @@ it('logs one line per request without the token, fields, query, body or reply', 
   });
   await client.requestClient.get('/app/user/getUserDirectFans', { selectedUserId: 'FIELD-SECRET' });
   server.answer(() => ({ body: 'not json REPLY-SECRET' }));
-  await client.requestClient.post('/app/user/login', { account: '8613812345678', code: '654321' });
+  await client.requestClient.post(operations.login.path, {
+    account: '8613812345678',
+    code: '654321',
+  });
 
   const lines = log.recentDebugLines().join('\n');
   expect(lines).toContain('POST /app/user/getVerificationCodeByPhoneForLogin');

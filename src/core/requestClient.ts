@@ -4,6 +4,7 @@ import { AndroidChannel, BaseUrl, IOSChannel } from './config';
 import { debugLog } from './debugLog';
 import { deviceInfo } from './device';
 import { localStore } from './localStore';
+import type { Method } from './operations';
 
 /** The server's reply envelope. A transfer failure arrives as `{ message }` alone. */
 export type Reply<T = unknown> = {
@@ -18,8 +19,6 @@ export type Fields = Record<string, unknown>;
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const SIGN_IN_EXPIRED = '11006';
-
-type Method = 'GET' | 'POST' | 'FORM';
 
 /** "source": platform digit (4 iOS, 5 otherwise), the app's version, "_0". */
 export function sourceHeader(): string {

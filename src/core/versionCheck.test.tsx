@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type DownloadOptions, File } from 'expo-file-system';
 import { useEffect } from 'react';
 import { Linking, Modal } from 'react-native';
@@ -164,10 +164,12 @@ describe('更新', () => {
     expect(screen.queryByText('更新')).toBeNull();
     expect(screen.getByText('Version 2.1.0')).toBeVisible();
     expect(screen.getByText('版本更新中 0%')).toBeVisible();
-    expect(download).toHaveBeenCalledWith(
-      'https://cdn.example.com/yunsuohui-2.1.0.apk',
-      expect.anything(),
-      expect.anything(),
+    await waitFor(() =>
+      expect(download).toHaveBeenCalledWith(
+        'https://cdn.example.com/yunsuohui-2.1.0.apk',
+        expect.anything(),
+        expect.anything(),
+      ),
     );
 
     act(() => reportProgress(420, 1000));

@@ -31,10 +31,6 @@ const NO_OFFER: Offer = {
 // links are refused: in the web build the browser would run them with the app's origin.
 const OPENABLE_LINK = /^(https?|market|itms-apps|itms-appss):/i;
 
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : fallback;
-}
-
 export type VersionCheck = {
   /** The update dialog and the progress modal, to be drawn by the screen. */
   element: ReactElement;
@@ -79,16 +75,16 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
           return;
         }
         const data = reply.data;
-        const level = String(data?.level);
+        const level = String(data.level);
         if (level !== '1' && level !== '2') return;
         setOffer({
-          title: text(data?.title, NO_OFFER.title),
-          content: text(data?.content, ''),
+          title: data.title ?? NO_OFFER.title,
+          content: data.content ?? '',
           // Without a cancel button a required update cannot be dismissed.
           cancelText: level === '1' ? '取消' : '',
           submitText: '更新',
-          link: text(data?.link, ''),
-          version: text(data?.currentVersion, NO_OFFER.version),
+          link: data.link ?? '',
+          version: data.currentVersion ?? NO_OFFER.version,
         });
         setDialogVisible(true);
       });

@@ -14,11 +14,9 @@ import { touchSlop } from '@/widgets/touchArea';
 export type AssetCardProps = { asset: UserAsset; statics: CountSummary };
 
 /** Hours between rate updates as the note words them: half an hour reads "半". */
-export function updateRhythm(refreshInteval: unknown): string {
+export function updateRhythm(refreshInteval: UserAsset['refreshInteval']): string {
   if (numberValue(refreshInteval) === 0.5) return '半';
-  return typeof refreshInteval === 'number' || typeof refreshInteval === 'string'
-    ? String(refreshInteval)
-    : '';
+  return refreshInteval === undefined ? '' : String(refreshInteval);
 }
 
 const HELP_ICON_SIZE = 18;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
-import { checkNewFans, type CountSummary, type NewFan } from '@/core/apiCatalogue';
+import { checkNewFans, type CountSummary, type NewFan, type NewFans } from '@/core/apiCatalogue';
 import { appEvents } from '@/core/appEvents';
 import { debugLog, guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
@@ -14,7 +14,7 @@ import { Toast, useToast } from '@/widgets/Toast';
 import { touchSlop } from '@/widgets/touchArea';
 
 export type ConnectionNewsCardProps = {
-  newFans: { rows?: NewFan[] };
+  newFans: NewFans;
   summary: CountSummary;
 };
 
@@ -24,18 +24,16 @@ const counts = [
   ['累计', 'total'],
 ] as const;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The link to all connections shows unless the total reads as 0; a missing total shows it. */
-export function showsAllLink(total: unknown): boolean {
-  return total === undefined || total === null || !readsAsZero(total);
+export function showsAllLink(total: CountSummary['total']): boolean {
+  return total === undefined || !readsAsZero(total);
 }
 
-function Avatars({ rows }: { rows: NewFan[] }) {
+function Avatars({ rows }: { rows: readonly (NewFan | null)[] }) {
   return (
     <View style={styles.avatars}>
       {rows.slice(0, 3).map((row, index) => {
-        const uri = text(row?.wxIcon);
+        const uri = row?.wxIcon;
         return (
           <View
             key={index}
@@ -60,7 +58,7 @@ function Avatars({ rows }: { rows: NewFan[] }) {
  */
 export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps) {
   const { toastRef, showToast } = useToast();
-  const rows = Array.isArray(newFans.rows) ? newFans.rows : [];
+  const rows = newFans.rows ?? [];
 
   // The toast is the card's own but sits where every screen's toast sits: its layer is
   // moved up by the card's distance from the top of the window.
@@ -133,7 +131,7 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
           <>
             <Avatars rows={rows} />
             <ProseText style={styles.newsText} numberOfLines={2}>
-              {`${text(rows[0]?.nickName)}等${rows.length}人和你建立了新的人脉关系`}
+              {`${rows[0]?.nickName ?? ''}等${rows.length}人和你建立了新的人脉关系`}
             </ProseText>
             <AppButton
               text="去看看"

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { IncomeRecord, Page } from '@/core/apiCatalogue';
+import type { IncomePage, IncomeRecord } from '@/core/apiCatalogue';
 import { renderAsHomeTab, routeNames } from '@/testing/sceneHarness';
 
 import { EarningsNewsCard } from './EarningsNewsCard';
@@ -14,7 +14,7 @@ const rows: IncomeRecord[] = ['保温杯', '茶具', '围巾'].map((name, i) => 
   percentage: '10%',
 }));
 
-function show(income: Page<IncomeRecord>) {
+function show(income: IncomePage) {
   return renderAsHomeTab(() => <EarningsNewsCard income={income} />);
 }
 

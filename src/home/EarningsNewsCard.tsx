@@ -1,20 +1,20 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
-import type { IncomeRecord, Page } from '@/core/apiCatalogue';
+import type { IncomePage } from '@/core/apiCatalogue';
 import { readsAsZero } from '@/core/displayText';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 
-export type EarningsNewsCardProps = { income: Page<IncomeRecord> };
+export type EarningsNewsCardProps = { income: IncomePage };
 
 /** The member's latest earnings records, or an invitation to start sharing. */
 export function EarningsNewsCard({ income }: EarningsNewsCardProps) {
-  const rows = Array.isArray(income.rows) ? income.rows : [];
+  const { rows } = income;
   // A missing count is shown as 0, like any missing count, and so is the empty state.
-  const none = income.count === undefined || income.count === null || readsAsZero(income.count);
+  const none = income.count === undefined || readsAsZero(income.count);
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>

@@ -23,6 +23,8 @@ import { renderAsHomeTab } from '@/testing/sceneHarness';
 import HomeScreen, { RATE_CHECK_MS } from './HomeScreen';
 
 jest.mock('@/core/apiCatalogue', () => ({
+  // The stored user record is read through the real reply shape.
+  asReplyOf: jest.requireActual('@/core/apiCatalogue').asReplyOf,
   getUserAsset: jest.fn(),
   getUserIncomeStatics: jest.fn(),
   fansDataSummary: jest.fn(),
@@ -202,8 +204,9 @@ describe('HomeScreen start-up', () => {
     expect(screen.getByText('阿梅 购买了茶具')).toBeTruthy();
   });
 
-  it('draws a card whose success carries no record with the defaults', async () => {
-    answer({ getUserAsset: ok(null) });
+  // A success without a record reaches the screen as an empty one (see operations.test.ts).
+  it('draws a card whose success carries an empty record with the defaults', async () => {
+    answer({ getUserAsset: ok({}) });
     show();
     await screen.findByText(assetCard);
     expect(screen.getByText('≈ ¥ 0.00')).toBeTruthy();

@@ -6,15 +6,15 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { usePageTracking } from '@/app/pageTracker';
 import type { TabParamList } from '@/app/sceneTypes';
 import {
+  asReplyOf,
   type CountSummary,
   fansDataSummary,
   getNewFansInfo,
   getUserAsset,
   getUserIncomeDetails,
   getUserIncomeStatics,
-  type IncomeRecord,
-  type NewFan,
-  type Page,
+  type IncomePage,
+  type NewFans,
   type Reply,
   type UserAsset,
 } from '@/core/apiCatalogue';
@@ -46,8 +46,8 @@ type Held = {
   asset?: UserAsset;
   statics?: CountSummary;
   summary?: CountSummary;
-  newFans?: { rows?: NewFan[] };
-  income?: Page<IncomeRecord>;
+  newFans?: NewFans;
+  income?: IncomePage;
 };
 type Item = keyof Held;
 type Loaded = { [K in Item]: { item: K; data: NonNullable<Held[K]> } }[Item];
@@ -62,10 +62,6 @@ const loaders: { [K in Item]: () => Promise<Reply<Held[K]>> } = {
 const everyItem: readonly Item[] = ['asset', 'statics', 'summary', 'newFans', 'income'];
 const profitItems: readonly Item[] = ['asset', 'statics'];
 const connectionItems: readonly Item[] = ['summary', 'newFans'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Fields of a newer asset reply replace the held ones; a field it lacks keeps its value. */
 function mergeAsset(held: UserAsset | undefined, update: UserAsset): UserAsset {
@@ -97,8 +93,7 @@ async function storedUserInfo(): Promise<UserInfo> {
   }
   if (!text) return {};
   try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
+    return (await asReplyOf('getUserInfo', JSON.parse(text))) ?? {};
   } catch {
     debugLog('the stored user record is not JSON');
     return {};
@@ -124,11 +119,9 @@ export default function HomeScreen({ store }: HomeScreenProps) {
           if (!alive.current) return;
           guarded(`loading the home ${item}`, () => {
             if (reply.success) {
-              // A success without a record draws its card with the defaults.
-              const data = isRecord(reply.data) ? reply.data : {};
-              dispatch({ item, data } as Loaded);
+              dispatch({ item, data: reply.data } as Loaded);
             } else if (reply.message) {
-              showToast(String(reply.message));
+              showToast(reply.message);
             }
           });
         })

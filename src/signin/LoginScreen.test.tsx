@@ -1,10 +1,11 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { useRealFetch } from '@/testing/recordingServer';
 
 import { type SignInServer, startSignInServer } from './signInTestServer';
 
-const CHECK_VERSION = '/app/version/checkVersion';
+const CHECK_VERSION = operations.checkVersions.path;
 
 let server: SignInServer;
 let app: typeof import('./signInTestApp');

@@ -1,5 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
+
 import { DEFAULT_TOKEN, type SignInServer, startSignInApp } from './signInTestServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
@@ -7,8 +9,8 @@ jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '1.2.0', brand: 'HUAWEI' }),
 }));
 
-const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
-const LOGIN = '/app/user/login';
+const MAIL_CODE = operations.getVerificationCodeByEmailForLogin.path;
+const LOGIN = operations.login.path;
 
 let server: SignInServer;
 let app: typeof import('./signInTestApp');

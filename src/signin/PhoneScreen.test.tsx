@@ -1,5 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
+
 import {
   DEFAULT_TOKEN,
   defaultReplies,
@@ -35,9 +37,9 @@ jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '1.2.0', brand: 'Xiaomi' }),
 }));
 
-const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
-const LOGIN = '/app/user/login';
-const USER_INFO = '/app/user/getUserInfo';
+const PHONE_CODE = operations.getVerificationCodeByPhoneForLogin.path;
+const LOGIN = operations.login.path;
+const USER_INFO = operations.getUserInfo.path;
 
 let server: SignInServer;
 let app: typeof import('./signInTestApp');
@@ -380,9 +382,7 @@ describe('PhoneScreen sign-in', () => {
     fillIn('13800138000', '123456');
     fireEvent.press(signInButton());
     await waitFor(() =>
-      expect(log.recentDebugLines()).toContain(
-        'sign-in failed: Error: the sign-in reply holds no token',
-      ),
+      expect(log.recentDebugLines()).toContain(`reply of the wrong shape: POST ${LOGIN} at token`),
     );
     await waitFor(() => expect(signInButton()).toBeEnabled());
     expect(app.routeNames()).toEqual(['login', 'phone']);

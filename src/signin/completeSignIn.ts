@@ -9,30 +9,22 @@ import { localStore } from '@/core/localStore';
  * What both sign-in screens do after a successful `login`: keep the token, fetch and keep the
  * member's record, report the sign-in and show the tabs. The home screen takes the record from
  * the device when it shows, so the state store is left alone here.
- *
- * Rejects only when the reply holds no token to keep; the caller logs that and stays put.
  */
 export async function completeSignIn(
-  data: Partial<LoginData> | undefined,
+  data: LoginData,
   showToast: (text: string) => void,
 ): Promise<void> {
-  const token = data?.token;
-  if (typeof token !== 'string' || token === '') {
-    throw new Error('the sign-in reply holds no token');
-  }
   // Awaited: the user record below is asked for with this token.
-  await localStore.saveItem('token', token);
+  await localStore.saveItem('token', data.token);
 
   try {
     const reply = await getUserInfo();
     if (reply.success) {
-      if (reply.data) {
-        localStore
-          .saveItem('userInfo', reply.data)
-          .catch((error: unknown) => debugLog('saving the user record failed:', error));
-      }
+      localStore
+        .saveItem('userInfo', reply.data)
+        .catch((error: unknown) => debugLog('saving the user record failed:', error));
     } else if (reply.message) {
-      showToast(String(reply.message));
+      showToast(reply.message);
     }
   } catch (error) {
     // Without the record the member is still signed in: the home screen copes with none.
@@ -41,7 +33,7 @@ export async function completeSignIn(
 
   // Analytics never holds up a sign-in.
   guarded('sign-in report', () => {
-    const userId = Number(data?.userId);
+    const userId = Number(data.userId);
     if (Number.isFinite(userId)) pageTracker.onSignIn(deviceInfo().brand, userId);
     else debugLog('sign-in report skipped: the reply holds no userId');
   });

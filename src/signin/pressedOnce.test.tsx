@@ -1,5 +1,6 @@
 import { cleanupAsync, configure, fireEvent, screen } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
 
 import { type SignInServer, startSignInApp } from './signInTestServer';
@@ -33,9 +34,9 @@ jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '1.2.0', brand: 'Xiaomi' }),
 }));
 
-const PHONE_CODE = '/app/user/getVerificationCodeByPhoneForLogin';
-const MAIL_CODE = '/app/user/getVerificationCodeByEmailForLogin';
-const LOGIN = '/app/user/login';
+const PHONE_CODE = operations.getVerificationCodeByPhoneForLogin.path;
+const MAIL_CODE = operations.getVerificationCodeByEmailForLogin.path;
+const LOGIN = operations.login.path;
 
 let server: SignInServer;
 let app: typeof import('./signInTestApp');

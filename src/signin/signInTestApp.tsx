@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { preloadDeferred } from '@/app/deferred';
 import { SceneBar } from '@/app/SceneBar';
 import { navigationRef } from '@/app/sceneRouter';
 import { createSceneStack } from '@/app/sceneStack';
@@ -52,6 +53,8 @@ export function SignInTestApp() {
 
 /** Draws the test app on the landing page and, for a sign-in screen, opens it from there. */
 export async function openSignIn(scene: 'login' | 'phone' | 'mail') {
+  // The bar's code, which the app loads once the member first touches it, is here at once.
+  await preloadDeferred();
   render(<SignInTestApp />);
   const landing = await screen.findByTestId('scene-login');
   if (scene === 'login') return;

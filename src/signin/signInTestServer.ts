@@ -1,3 +1,4 @@
+import { operations } from '@/core/operations';
 import { type Received, startRecordingServer, useRealFetch } from '@/testing/recordingServer';
 
 type Envelope = { success?: boolean; data?: unknown; message?: string; code?: string | number };
@@ -7,11 +8,11 @@ export const DEFAULT_TOKEN = 'tok-7f3a';
 
 /** What the server answers by default: a member who gets codes and signs in. */
 export const defaultReplies: Record<string, Envelope> = {
-  '/app/version/checkVersion': { success: true, data: { level: 0 } },
-  '/app/user/getVerificationCodeByPhoneForLogin': { success: true, data: null },
-  '/app/user/getVerificationCodeByEmailForLogin': { success: true, data: null },
-  '/app/user/login': { success: true, data: { token: DEFAULT_TOKEN, userId: 255 } },
-  '/app/user/getUserInfo': {
+  [operations.checkVersions.path]: { success: true, data: { level: 0 } },
+  [operations.getVerificationCodeByPhoneForLogin.path]: { success: true, data: null },
+  [operations.getVerificationCodeByEmailForLogin.path]: { success: true, data: null },
+  [operations.login.path]: { success: true, data: { token: DEFAULT_TOKEN, userId: 255 } },
+  [operations.getUserInfo.path]: {
     success: true,
     data: { id: 255, nickName: '云梭会员', avatar: '', phoneNum: '13800138000', email: '' },
   },

@@ -1,3 +1,4 @@
+import { operations } from '@/core/operations';
 import { type Received, startRecordingServer } from '@/testing/recordingServer';
 
 /**
@@ -25,11 +26,11 @@ const incomeRow = {
  * test says otherwise. Keyed by the path after the API's base.
  */
 export const demoReplies: Record<string, Answer> = {
-  '/app/version/checkVersion': ok({ level: 0 }),
-  '/app/user/login': ok({ token: 'tok-after-sign-in', userId: 42 }),
-  '/app/user/getVerificationCodeByPhoneForLogin': ok(null),
-  '/app/user/getVerificationCodeByEmailForLogin': ok(null),
-  '/app/user/getUserInfo': ok({
+  [operations.checkVersions.path]: ok({ level: 0 }),
+  [operations.login.path]: ok({ token: 'tok-after-sign-in', userId: 42 }),
+  [operations.getVerificationCodeByPhoneForLogin.path]: ok(null),
+  [operations.getVerificationCodeByEmailForLogin.path]: ok(null),
+  [operations.getUserInfo.path]: ok({
     id: 42,
     nickName: '云梭会员',
     avatar: '',
@@ -37,25 +38,25 @@ export const demoReplies: Record<string, Answer> = {
     countryCode: '',
     email: '',
   }),
-  '/app/user/getUserAsset': ok({
+  [operations.getUserAsset.path]: ok({
     peloString: '2,468.00',
     rmbString: '1,234.00',
     rateUpdate: '2024-05-01 14:30:00',
     refreshInteval: 1,
   }),
-  '/app/user/editUserInfo': ok(null),
-  '/app/user/bindPhoneOrEmail': ok(null),
-  '/app/user/getVerificationCodeByPhoneForBind': ok(null),
-  '/app/user/getVerificationCodeByEmailForBind': ok(null),
-  '/app/user/uploadUserHeadImg': ok(null),
-  '/app/user/logout': ok(null),
-  '/app/fans/fansDataSummary': ok({ today: 1, yesterday: 2, total: 30 }),
-  '/app/fans/getNewFansInfo': ok({ rows: [{ wxIcon: '', nickName: '新朋友' }] }),
-  '/app/users/checkNewFans': ok(null),
-  '/app/user/getUserIncomeDetails': ok({ rows: [incomeRow], count: 1 }),
-  '/app/user/getUserIncomeStatics': ok({ today: '1.00', yesterday: '2.00', total: '33.00' }),
-  '/app/statistics/getUserFansOfLevel': ok({ 1: { sum: 3, today: 1 }, 2: { sum: 5, today: 0 } }),
-  '/app/statistics/getUserDirectFans': ok({
+  [operations.editUserInfo.path]: ok(null),
+  [operations.bindPhoneOrEmail.path]: ok(null),
+  [operations.getVerificationCodeByPhoneForBind.path]: ok(null),
+  [operations.getVerificationCodeByEmailForBind.path]: ok(null),
+  [operations.uploadUserHeadImg.path]: ok(null),
+  [operations.logout.path]: ok(null),
+  [operations.fansDataSummary.path]: ok({ today: 1, yesterday: 2, total: 30 }),
+  [operations.getNewFansInfo.path]: ok({ rows: [{ wxIcon: '', nickName: '新朋友' }] }),
+  [operations.checkNewFans.path]: ok(null),
+  [operations.getUserIncomeDetails.path]: ok({ rows: [incomeRow], count: 1 }),
+  [operations.getUserIncomeStatics.path]: ok({ today: '1.00', yesterday: '2.00', total: '33.00' }),
+  [operations.getUserFansOfLevel.path]: ok({ 1: { sum: 3, today: 1 }, 2: { sum: 5, today: 0 } }),
+  [operations.getUserDirectFans.path]: ok({
     user: {
       id: 42,
       wxIcon: '',
@@ -69,21 +70,21 @@ export const demoReplies: Record<string, Answer> = {
       count: 1,
     },
   }),
-  '/app/statistics/getFansOfLevel': ok([
+  [operations.getFansOfLevel.path]: ok([
     { wxIcon: '', nickName: '深一', createdAt: '2024-05-01 14:30:00', showIcon: 1 },
   ]),
-  '/app/user/getFanShops': ok(shops),
-  '/app/withdraws/getUserBalance': ok({
+  [operations.getFanShops.path]: ok(shops),
+  [operations.getUserBalance.path]: ok({
     peloPrice: '0.5',
     enableBalancePeloString: '1,234.50',
     rateUpdateTime: '2024-05-01 14:30:00',
     todayAvaliableNum: 2,
     withdrawing: '20.00',
   }),
-  '/app/withdraws/withDrawBalance': ok(null),
-  '/app/user/updateAipayAccount': ok(null),
-  '/app/user/getAipayAccount': ok('pay@example.com'),
-  '/app/withdraws/getWithdrawList': ok({
+  [operations.withDrawBalance.path]: ok(null),
+  [operations.updateAipayAccount.path]: ok(null),
+  [operations.getAipayAccount.path]: ok('pay@example.com'),
+  [operations.getWithdrawList.path]: ok({
     rows: [
       {
         peloQuantity: '10.00',
@@ -98,11 +99,11 @@ export const demoReplies: Record<string, Answer> = {
     ],
     count: 1,
   }),
-  '/app/withdraws/withDrawBalanceCheck': ok(null),
-  '/app/withdraws/withDrawBalanceTimeCheck': ok(null),
-  '/app/user/getVerifyCodeReceiveAccount': ok('138****8000'),
-  '/app/user/getVerificationCodeForWithdraw': ok(null),
-  '/app/user/getVerificationCodeForModifyAlipay': ok(null),
+  [operations.withDrawBalanceCheck.path]: ok(null),
+  [operations.withDrawBalanceTimeCheck.path]: ok(null),
+  [operations.getVerifyCodeReceiveAccount.path]: ok('138****8000'),
+  [operations.getVerificationCodeForWithdraw.path]: ok(null),
+  [operations.getVerificationCodeForModifyAlipay.path]: ok(null),
 };
 
 const API = '/production';

@@ -2,7 +2,9 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Responder = (request: Received) => { status?: number; body: string } | 'hang' | 'drop';
+type Answer = { status?: number; body: string } | 'hang' | 'drop';
+/** What to answer; a promise answers when it settles, later than the requests after it. */
+type Responder = (request: Received) => Answer | Promise<Answer>;
 
 type NodeHttp = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 
@@ -24,7 +26,7 @@ export async function startRecordingServer() {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -32,7 +34,7 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(request);
-      const answer = respond(request);
+      const answer = await respond(request);
       if (answer === 'hang') return;
       if (answer === 'drop') {
         req.socket.destroy();

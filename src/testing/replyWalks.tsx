@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { Dimensions, RefreshControl } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { operations } from '@/core/operations';
 import { type AppServer, demoReplies, startAppServer } from '@/testing/appServer';
 import { arbitraryReplies, drawnTexts, slipsIn } from '@/testing/arbitraryReplies';
 import { useRealFetch } from '@/testing/recordingServer';
@@ -147,7 +148,7 @@ const SHOP = {
 const rows: Row[] = [
   {
     screen: 'login',
-    operations: ['/app/version/checkVersion'],
+    operations: [operations.checkVersions.path],
     signedIn: false,
     reach: async () => {},
     drive: async () => pressIf('取消'),
@@ -155,10 +156,10 @@ const rows: Row[] = [
   {
     screen: 'phone',
     operations: [
-      '/app/version/checkVersion',
-      '/app/user/getVerificationCodeByPhoneForLogin',
-      '/app/user/login',
-      '/app/user/getUserInfo',
+      operations.checkVersions.path,
+      operations.getVerificationCodeByPhoneForLogin.path,
+      operations.login.path,
+      operations.getUserInfo.path,
     ],
     signedIn: false,
     leadsTo: ['home'],
@@ -168,9 +169,9 @@ const rows: Row[] = [
   {
     screen: 'mail',
     operations: [
-      '/app/user/getVerificationCodeByEmailForLogin',
-      '/app/user/login',
-      '/app/user/getUserInfo',
+      operations.getVerificationCodeByEmailForLogin.path,
+      operations.login.path,
+      operations.getUserInfo.path,
     ],
     signedIn: false,
     leadsTo: ['home'],
@@ -180,13 +181,13 @@ const rows: Row[] = [
   {
     screen: 'home',
     operations: [
-      '/app/version/checkVersion',
-      '/app/user/getUserAsset',
-      '/app/user/getUserIncomeStatics',
-      '/app/fans/fansDataSummary',
-      '/app/fans/getNewFansInfo',
-      '/app/user/getUserIncomeDetails',
-      '/app/users/checkNewFans',
+      operations.checkVersions.path,
+      operations.getUserAsset.path,
+      operations.getUserIncomeStatics.path,
+      operations.fansDataSummary.path,
+      operations.getNewFansInfo.path,
+      operations.getUserIncomeDetails.path,
+      operations.checkNewFans.path,
     ],
     signedIn: true,
     leadsTo: ['circleContacts', 'profit', 'withdrawal'],
@@ -203,7 +204,7 @@ const rows: Row[] = [
   },
   {
     screen: 'accountSetting',
-    operations: ['/app/user/logout', '/app/user/getUserInfo'],
+    operations: [operations.logout.path, operations.getUserInfo.path],
     signedIn: true,
     leadsTo: ['login'],
     reach: () => kit.openScene('accountSetting'),
@@ -214,7 +215,7 @@ const rows: Row[] = [
   },
   {
     screen: 'nickSetting',
-    operations: ['/app/user/editUserInfo', '/app/user/getUserInfo'],
+    operations: [operations.editUserInfo.path, operations.getUserInfo.path],
     signedIn: true,
     leadsTo: ['accountSetting'],
     reach: async () => {
@@ -230,9 +231,9 @@ const rows: Row[] = [
   {
     screen: 'phoneSetting',
     operations: [
-      '/app/user/getVerificationCodeByPhoneForBind',
-      '/app/user/bindPhoneOrEmail',
-      '/app/user/getUserInfo',
+      operations.getVerificationCodeByPhoneForBind.path,
+      operations.bindPhoneOrEmail.path,
+      operations.getUserInfo.path,
     ],
     signedIn: true,
     leadsTo: ['accountSetting'],
@@ -245,9 +246,9 @@ const rows: Row[] = [
   {
     screen: 'mailSetting',
     operations: [
-      '/app/user/getVerificationCodeByEmailForBind',
-      '/app/user/bindPhoneOrEmail',
-      '/app/user/getUserInfo',
+      operations.getVerificationCodeByEmailForBind.path,
+      operations.bindPhoneOrEmail.path,
+      operations.getUserInfo.path,
     ],
     signedIn: true,
     leadsTo: ['accountSetting'],
@@ -259,7 +260,7 @@ const rows: Row[] = [
   },
   {
     screen: 'withdrawal',
-    operations: ['/app/user/getFanShops'],
+    operations: [operations.getFanShops.path],
     signedIn: true,
     leadsTo: ['withdrawalAlipay'],
     reach: () => kit.openScene('withdrawal'),
@@ -275,13 +276,13 @@ const rows: Row[] = [
   {
     screen: 'withdrawalAlipay',
     operations: [
-      '/app/withdraws/getUserBalance',
-      '/app/user/getAipayAccount',
-      '/app/user/getVerifyCodeReceiveAccount',
-      '/app/withdraws/withDrawBalanceTimeCheck',
-      '/app/withdraws/withDrawBalanceCheck',
-      '/app/user/getVerificationCodeForWithdraw',
-      '/app/withdraws/withDrawBalance',
+      operations.getUserBalance.path,
+      operations.getAipayAccount.path,
+      operations.getVerifyCodeReceiveAccount.path,
+      operations.withDrawBalanceTimeCheck.path,
+      operations.withDrawBalanceCheck.path,
+      operations.getVerificationCodeForWithdraw.path,
+      operations.withDrawBalance.path,
     ],
     signedIn: true,
     leadsTo: ['withdrawalSuccess'],
@@ -303,9 +304,9 @@ const rows: Row[] = [
   {
     screen: 'setWithdrawalAccount',
     operations: [
-      '/app/user/getVerifyCodeReceiveAccount',
-      '/app/user/getVerificationCodeForModifyAlipay',
-      '/app/user/updateAipayAccount',
+      operations.getVerifyCodeReceiveAccount.path,
+      operations.getVerificationCodeForModifyAlipay.path,
+      operations.updateAipayAccount.path,
     ],
     signedIn: true,
     leadsTo: ['home'],
@@ -323,7 +324,7 @@ const rows: Row[] = [
   },
   {
     screen: 'withdrawalList',
-    operations: ['/app/withdraws/getWithdrawList'],
+    operations: [operations.getWithdrawList.path],
     signedIn: true,
     reach: () => kit.openScene('withdrawalList'),
     drive: async () => {
@@ -334,9 +335,9 @@ const rows: Row[] = [
   {
     screen: 'profit',
     operations: [
-      '/app/user/getFanShops',
-      '/app/user/getUserIncomeDetails',
-      '/app/user/getUserIncomeStatics',
+      operations.getFanShops.path,
+      operations.getUserIncomeDetails.path,
+      operations.getUserIncomeStatics.path,
     ],
     signedIn: true,
     reach: () => kit.openScene('profit'),
@@ -349,10 +350,10 @@ const rows: Row[] = [
   {
     screen: 'circleContacts',
     operations: [
-      '/app/user/getFanShops',
-      '/app/statistics/getUserFansOfLevel',
-      '/app/statistics/getUserDirectFans',
-      '/app/statistics/getFansOfLevel',
+      operations.getFanShops.path,
+      operations.getUserFansOfLevel.path,
+      operations.getUserDirectFans.path,
+      operations.getFansOfLevel.path,
     ],
     signedIn: true,
     reach: () => kit.openScene('circleContacts'),
@@ -421,19 +422,19 @@ const rowOf = (key: string) => rows.find((row) => row.screen === key)!;
 // is a record (drawn by a toast), and a date-time that cannot be made text.
 const oddShop = { shopId: 7, shopName: { zh: '云梭旗舰店' }, shopLogo: { uri: '' } };
 const found: [string, Record<string, unknown[]>][] = [
-  ['profit', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
-  ['circleContacts', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
-  ['withdrawal', { '/app/user/getFanShops': [{ success: true, data: [oddShop] }] }],
+  ['profit', { [operations.getFanShops.path]: [{ success: true, data: [oddShop] }] }],
+  ['circleContacts', { [operations.getFanShops.path]: [{ success: true, data: [oddShop] }] }],
+  ['withdrawal', { [operations.getFanShops.path]: [{ success: true, data: [oddShop] }] }],
   [
     'withdrawalAlipay',
-    { '/app/withdraws/withDrawBalanceCheck': [{ success: false, message: { zh: '余额不足' } }] },
+    { [operations.withDrawBalanceCheck.path]: [{ success: false, message: { zh: '余额不足' } }] },
   ],
-  ['home', { '/app/user/getUserAsset': [{ success: false, message: ['系统繁忙'] }] }],
+  ['home', { [operations.getUserAsset.path]: [{ success: false, message: ['系统繁忙'] }] }],
   // An earnings record whose date-time is a record that cannot be made text.
   [
     'home',
     {
-      '/app/user/getUserIncomeDetails': [
+      [operations.getUserIncomeDetails.path]: [
         { success: true, data: { rows: [{ createdAt: { toString: 1 } }], count: 1 } },
       ],
     },

@@ -10,7 +10,8 @@ import { ProseText, WholeWords } from './ProseText';
 import { colors } from './theme';
 
 export type IncomeItemProps = {
-  data?: IncomeRecord;
+  /** Null for a row the server sent as something other than a record: drawn empty. */
+  data?: IncomeRecord | null;
   onPress?: () => void;
   disabled?: boolean;
   /** Opacity while pressed; 1 keeps the row from flickering under a finger. */
@@ -20,8 +21,6 @@ export type IncomeItemProps = {
   /** True inside the home card, whose own padding leaves the row 20 units narrower. */
   isHavePadding?: boolean;
 };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** One earnings record: who bought what and when, and the tokens it earned the member. */
 export function IncomeItem({
@@ -34,10 +33,9 @@ export function IncomeItem({
 }: IncomeItemProps) {
   // The window's width on a phone; the centred column's on a wider window.
   const width = useContentWidth();
-  // Rows come straight from a reply: one that is not a record shows as an empty one.
-  const record: IncomeRecord = data !== null && typeof data === 'object' ? data : {};
-  const avatar = text(record.buyer?.wxIcon);
-  const percentage = text(record.percentage);
+  const record: IncomeRecord = data ?? {};
+  const avatar = record.buyer?.wxIcon;
+  const percentage = record.percentage;
   return (
     // Without an action the record is read out as one piece of text rather than a control.
     <TouchableOpacity
@@ -60,8 +58,8 @@ export function IncomeItem({
       >
         <View style={{ width: width - (isHavePadding ? 200 : 180) }}>
           <ProseText numberOfLines={2} style={styles.title}>
-            <Text style={styles.buyer}>{`${text(record.buyer?.nickName)} `}</Text>
-            购买了<WholeWords>{text(record.product?.name)}</WholeWords>
+            <Text style={styles.buyer}>{`${record.buyer?.nickName ?? ''} `}</Text>
+            购买了<WholeWords>{record.product?.name ?? ''}</WholeWords>
           </ProseText>
           <Text style={styles.time}>{clockTimeWithSeconds(record.createdAt)}</Text>
         </View>

@@ -10,7 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShopRecord } from '@/app/sceneTypes';
-import { plainText } from '@/core/displayText';
+import type { Amount } from '@/core/apiCatalogue';
 
 import { Text } from './AppText';
 import { FitText } from './FitText';
@@ -22,7 +22,7 @@ export type ChosenShop = Partial<ShopRecord>;
 /** Whether the record names a shop. */
 export function hasShop(shop: ChosenShop | null | undefined): shop is ShopRecord {
   const id = shop?.shopId;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return id !== undefined && id !== '';
 }
 
 /** Shop ids arrive as numbers or texts; the number 7 and the text "7" name the same shop. */
@@ -31,10 +31,8 @@ export function sameShop(a: ChosenShop | null | undefined, b: ChosenShop | null 
 }
 
 /** The withdrawable balance is left out when it is missing, the number 0 or the empty text. */
-export function balanceShown(amount: unknown): amount is string | number {
-  return (
-    (typeof amount === 'number' && amount !== 0) || (typeof amount === 'string' && amount !== '')
-  );
+export function balanceShown(amount: Amount | undefined): amount is Amount {
+  return amount !== undefined && amount !== 0 && amount !== '';
 }
 
 export type ShopPickerProps = {
@@ -116,12 +114,9 @@ export function ShopPicker({
   );
 }
 
-/**
- * The shop's logo as a 32-unit circle; without a logo the circle stays empty. Shop records are
- * passed on as the server sent them, so only a text address is drawn.
- */
-export function ShopLogo({ uri }: { uri?: unknown }) {
-  return typeof uri === 'string' && uri !== '' ? (
+/** The shop's logo as a 32-unit circle; without a logo the circle stays empty. */
+export function ShopLogo({ uri }: { uri?: string }) {
+  return uri ? (
     <Image source={{ uri }} style={styles.logo} />
   ) : (
     <View style={styles.logo} testID="shop-logo-empty" />
@@ -147,7 +142,7 @@ function ShopRow({
       <ShopLogo uri={shop.shopLogo} />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
-          {plainText(shop.shopName)}
+          {shop.shopName}
         </Text>
         {balanceShown(shop.withdrawablePEloAmount) ? (
           <FitText style={styles.balance}>{`余额：${shop.withdrawablePEloAmount} PELO`}</FitText>

@@ -1,19 +1,8 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { ShopRecord } from '@/app/sceneTypes';
-import { plainText } from '@/core/displayText';
-
 import { Text } from './AppText';
 import type { ChosenShop } from './ShopPicker';
 import { colors } from './theme';
-
-/** The `data` of `getFanShops`: a list of records, or else an error while handling the reply. */
-export function readShopList(data: unknown): ShopRecord[] {
-  if (!Array.isArray(data) || !data.every((shop) => typeof shop === 'object' && shop !== null)) {
-    throw new TypeError('the shop list is not a list of records');
-  }
-  return data as ShopRecord[];
-}
 
 /**
  * The bar across the top of the earnings and connections screens: the chosen shop's logo and
@@ -29,13 +18,13 @@ export function ShopStrip({ shop, onPress }: { shop: ChosenShop; onPress: () => 
       style={styles.strip}
       testID="shop-strip"
     >
-      {typeof shop.shopLogo === 'string' && shop.shopLogo !== '' ? (
+      {shop.shopLogo ? (
         <Image source={{ uri: shop.shopLogo }} style={styles.logo} />
       ) : (
         <View style={styles.logo} />
       )}
       <Text style={styles.name} numberOfLines={1}>
-        {plainText(shop.shopName)}
+        {shop.shopName}
       </Text>
       <Image source={require('@/img/select.png')} style={styles.arrow} />
     </TouchableOpacity>

@@ -1,14 +1,5 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  SectionList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, SectionList, StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import type { ShopRecord } from '@/app/sceneTypes';
@@ -21,29 +12,17 @@ import {
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { countText } from '@/core/displayText';
-import { useCurrentReducer } from '@/core/useCurrentReducer';
-import { useThrottled } from '@/core/useThrottled';
+import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
-import { readShopList, ShopStrip } from '@/widgets/ShopStrip';
+import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import {
-  footerOf,
-  initialProfit,
-  PAGE_SIZE,
-  type PageMode,
-  pageDue,
-  profitReducer,
-  readIncomePage,
-  readStatics,
-} from './profitState';
-
-export const SCROLL_THROTTLE_MS = 100;
+import { groupByDay, incomePage, PAGE_SIZE } from './profitState';
 
 /** While no shop is chosen the field is sent empty; the server then reads all the shops. */
 const shopIdOf = (shop: ChosenShop) => (hasShop(shop) ? shop.shopId : '');
@@ -75,39 +54,40 @@ export default function ProfitScreen() {
   const column = useContentPadding(0);
   usePageTracking('收益详情');
   const { toastRef, showToast } = useToast();
-  const { height: windowHeight } = useWindowDimensions();
-  const [state, dispatch, current] = useCurrentReducer(profitReducer, initialProfit);
-  // Bumped by a shop change and when the screen goes: a reply sent before is dropped.
+  const [visible, setVisible] = useState(false);
+  const [shopList, setShopList] = useState<ShopRecord[]>([]);
+  const [item, setItem] = useState<ChosenShop>({});
+  const [incomeStatics, setIncomeStatics] = useState<CountSummary>({});
+  // Bumped by a shop change and when the screen goes: a figures reply sent before is dropped.
   const generation = useRef(0);
 
   const failed = (reply: Reply<unknown>) => {
     if (reply.message) showToast(reply.message);
   };
 
-  const requestPage = async (mode: PageMode) => {
-    const sent = generation.current;
-    const { pageNum, item } = current.current;
-    dispatch({ type: 'pageRequested' });
-    const reply = await getUserIncomeDetails({
-      pageNum,
-      pageSize: PAGE_SIZE,
-      shopId: shopIdOf(item),
-    });
-    if (sent !== generation.current) return;
-    guarded('getUserIncomeDetails reply', () => {
-      // A failed page keeps the spinner's flag and stops paging until the shop changes.
-      if (!reply.success) return failed(reply);
-      dispatch({ type: 'pageLoaded', mode, page: readIncomePage(reply.data), now: new Date() });
-    });
-  };
+  // A failed page keeps the spinner and stops paging until the shop changes.
+  const paging = usePaging({
+    label: 'getUserIncomeDetails',
+    load: (pageNum: number, shop: ChosenShop) =>
+      getUserIncomeDetails({ pageNum, pageSize: PAGE_SIZE, shopId: shopIdOf(shop) }),
+    read: incomePage,
+    failed,
+  });
+  const { rows: incomeArr, count: incomeCount, loading, landed } = paging.view;
+  // Until the new shop's first page lands, the previous shop's records choose the layout but
+  // none of them is grouped.
+  const incomeList = useMemo(
+    () => (landed ? groupByDay(incomeArr, new Date()) : []),
+    [incomeArr, landed],
+  );
 
-  const requestStatics = async () => {
+  const requestStatics = async (shop: ChosenShop) => {
     const sent = generation.current;
-    const reply = await getUserIncomeStatics({ shopId: shopIdOf(current.current.item) });
+    const reply = await getUserIncomeStatics({ shopId: shopIdOf(shop) });
     if (sent !== generation.current) return;
     guarded('getUserIncomeStatics reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'staticsLoaded', statics: readStatics(reply.data) });
+      setIncomeStatics(reply.data);
     });
   };
 
@@ -115,13 +95,17 @@ export default function ProfitScreen() {
     const sent = generation.current;
     const reply = await getFanShops({ assetFlag: false });
     if (sent !== generation.current) return;
+    let shop: ChosenShop = {};
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      dispatch({ type: 'shopsLoaded', shops: readShopList(reply.data) });
+      const shops = reply.data;
+      shop = shops[0] ?? {};
+      setShopList(shops);
+      setItem(shop);
     });
     // Without a shop the two loads still go out, for all the member's shops.
-    void requestPage('add');
-    void requestStatics();
+    void paging.restart(shop);
+    void requestStatics(shop);
   });
   useEffect(() => {
     void arrive();
@@ -132,30 +116,26 @@ export default function ProfitScreen() {
 
   const chooseShop = (shop: ShopRecord) => {
     generation.current += 1;
-    dispatch({ type: 'shopChosen', shop });
-    void requestPage('replace');
-    void requestStatics();
+    setVisible(false);
+    setItem(shop);
+    setIncomeStatics({});
+    void paging.restart(shop, { keepRows: true });
+    void requestStatics(shop);
   };
 
-  const onScroll = useThrottled((position: { offset: number; contentHeight: number }) => {
-    if (!pageDue(current.current, { ...position, windowHeight })) return;
-    dispatch({ type: 'nextPage' });
-    void requestPage('add');
-  }, SCROLL_THROTTLE_MS);
-
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize } = event.nativeEvent;
-    onScroll({ offset: contentOffset.y, contentHeight: contentSize.height });
-  };
-
-  const footer = footerOf(state);
+  let footer = null;
+  if (incomeArr.length >= incomeCount) {
+    footer = <View style={styles.endLine} testID="profit-end" />;
+  } else if (loading) {
+    footer = <ActivityIndicator style={styles.spinner} testID="profit-loading" />;
+  }
 
   return (
     <View style={styles.page} testID="scene-profit">
-      <ShopStrip shop={state.item} onPress={() => dispatch({ type: 'pickerShown' })} />
-      {state.incomeArr.length > 0 ? (
+      <ShopStrip shop={item} onPress={() => setVisible(true)} />
+      {incomeArr.length > 0 ? (
         <SectionList
-          sections={state.incomeList}
+          sections={incomeList}
           keyExtractor={(_record, index) => String(index)}
           renderSectionHeader={({ section }) => (
             <Text style={styles.dayTitle}>{section.title}</Text>
@@ -169,17 +149,10 @@ export default function ProfitScreen() {
               />
             </View>
           )}
-          ListHeaderComponent={<Figures statics={state.incomeStatics} />}
-          ListFooterComponent={
-            footer === 'end' ? (
-              <View style={styles.endLine} testID="profit-end" />
-            ) : footer === 'loading' ? (
-              <ActivityIndicator style={styles.spinner} testID="profit-loading" />
-            ) : null
-          }
+          ListHeaderComponent={<Figures statics={incomeStatics} />}
+          ListFooterComponent={footer}
           stickySectionHeadersEnabled={false}
-          onScroll={handleScroll}
-          scrollEventThrottle={SCROLL_THROTTLE_MS}
+          {...paging.listProps}
           // Day titles count as cells too: room for a first page spread over several days.
           initialNumToRender={PAGE_SIZE * 2}
           maxToRenderPerBatch={PAGE_SIZE}
@@ -195,11 +168,11 @@ export default function ProfitScreen() {
       )}
       <ShopPicker
         title="选择店铺"
-        visible={state.visible}
-        shopList={state.shopList}
-        item={state.item}
+        visible={visible}
+        shopList={shopList}
+        item={item}
         selectedShop={chooseShop}
-        close={() => dispatch({ type: 'pickerClosed' })}
+        close={() => setVisible(false)}
       />
       <Toast ref={toastRef} placement="nearMiddle" />
     </View>

@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { operations } from '@/core/operations';
+
 import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
-const ACCOUNT = '/app/user/getAipayAccount';
-const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
-const TIME_CHECK = '/app/withdraws/withDrawBalanceTimeCheck';
-const CODE = '/app/user/getVerificationCodeForModifyAlipay';
-const UPDATE = '/app/user/updateAipayAccount';
+const ACCOUNT = operations.getAipayAccount.path;
+const DESTINATION = operations.getVerifyCodeReceiveAccount.path;
+const TIME_CHECK = operations.withDrawBalanceTimeCheck.path;
+const CODE = operations.getVerificationCodeForModifyAlipay.path;
+const UPDATE = operations.updateAipayAccount.path;
 const SAVED = 'pay@example.com';
 
 let server: WithdrawalServer;

@@ -60,7 +60,6 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
           if (reply.message) showToast(reply.message);
           return;
         }
-        if (typeof reply.data !== 'string') throw new TypeError('no code destination');
         setVerifyCode(reply.data);
         setIsMail(reply.data.includes('@'));
       });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
+import { operations } from '@/core/operations';
 
 import {
   defaultReplies,
@@ -11,13 +12,13 @@ import {
   type WithdrawalServer,
 } from './withdrawalTestServer';
 
-const BALANCE = '/app/withdraws/getUserBalance';
-const ACCOUNT = '/app/user/getAipayAccount';
-const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
-const TIME_CHECK = '/app/withdraws/withDrawBalanceTimeCheck';
-const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
-const CODE = '/app/user/getVerificationCodeForWithdraw';
-const APPLY = '/app/withdraws/withDrawBalance';
+const BALANCE = operations.getUserBalance.path;
+const ACCOUNT = operations.getAipayAccount.path;
+const DESTINATION = operations.getVerifyCodeReceiveAccount.path;
+const TIME_CHECK = operations.withDrawBalanceTimeCheck.path;
+const PRE_CHECK = operations.withDrawBalanceCheck.path;
+const CODE = operations.getVerificationCodeForWithdraw.path;
+const APPLY = operations.withDrawBalance.path;
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');

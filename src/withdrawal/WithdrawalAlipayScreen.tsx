@@ -5,6 +5,7 @@ import { usePageTracking } from '@/app/pageTracker';
 import { sceneRouter } from '@/app/sceneRouter';
 import type { SceneProps } from '@/app/sceneTypes';
 import {
+  type Amount,
   type Balance,
   type CaptchaData,
   getAipayAccount,
@@ -16,7 +17,6 @@ import {
   withDrawBalanceTimeCheck,
 } from '@/core/apiCatalogue';
 import { debugLog, guarded } from '@/core/debugLog';
-import { plainText } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
@@ -40,11 +40,8 @@ import { amountOnBlur, rateClock, yuanFigure } from './withdrawalAmount';
 export type WithdrawalAlipayScreenProps = SceneProps<'withdrawalAlipay'> & { store: StoreBinding };
 
 /** A figure as received, or `fallback` while it is missing, empty or (with `zero`) the number 0. */
-function figure(value: unknown, fallback: string, zero = false): string {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) && !(zero && value === 0) ? String(value) : fallback;
-  }
-  return typeof value === 'string' && value !== '' ? value : fallback;
+function figure(value: Amount | undefined, fallback: string, zero = false): string {
+  return value === undefined || value === '' || (zero && value === 0) ? fallback : String(value);
 }
 
 /** Whether the member has confirmed the service notice on this device; it survives sign-out. */
@@ -129,19 +126,8 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     if (!alive.current) return;
     guarded('getAipayAccount reply', () => {
       if (!reply.success) return toastMessage(reply.message);
-      // A member without an account gets no text at all; anything but a text or a number is
-      // no account, and the one held stays.
-      const { data } = reply;
-      if (
-        data !== undefined &&
-        data !== null &&
-        typeof data !== 'string' &&
-        typeof data !== 'number'
-      )
-        throw new TypeError('the account is not a text');
-      const account = data === undefined || data === null ? '' : String(data);
-      store.changeAlipayNum(account);
-      store.changeAlipayAccount(account);
+      store.changeAlipayNum(reply.data);
+      store.changeAlipayAccount(reply.data);
     });
   };
 
@@ -150,7 +136,6 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     if (!alive.current) return;
     guarded('getVerifyCodeReceiveAccount reply', () => {
       if (!reply.success) return toastMessage(reply.message);
-      if (typeof reply.data !== 'string') throw new TypeError('no code destination');
       setVerifyCode(reply.data);
       setIsMail(reply.data.includes('@'));
     });
@@ -249,7 +234,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         <View style={styles.shopStrip}>
           <ShopLogo uri={params.shopLogo} />
           <Text style={styles.shopName} numberOfLines={1}>
-            {plainText(params.shopName)}
+            {params.shopName}
           </Text>
         </View>
 

@@ -2,10 +2,11 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { WithdrawRecord } from '@/core/apiCatalogue';
+import { operations } from '@/core/operations';
 
 import { type Received, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
-const LIST = '/app/withdraws/getWithdrawList';
+const LIST = operations.getWithdrawList.path;
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');

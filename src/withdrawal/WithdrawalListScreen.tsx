@@ -1,57 +1,37 @@
-import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, useEffect } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
-import { getWithdrawList, type WithdrawRecord } from '@/core/apiCatalogue';
-import { guarded } from '@/core/debugLog';
-import { useThrottled } from '@/core/useThrottled';
+import {
+  type Amount,
+  getWithdrawList,
+  type RecordsPage,
+  type WithdrawRecord,
+} from '@/core/apiCatalogue';
+import { numberValue } from '@/core/displayText';
+import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { colors } from '@/widgets/theme';
 import { Toast, useToast } from '@/widgets/Toast';
 
-import { useAlive } from './useAlive';
-
 export const PAGE_SIZE = 10;
-/** How close to the end of the list (in units) a scroll asks for the next page. */
-export const LOAD_AHEAD = 200;
-export const SCROLL_THROTTLE_MS = 100;
 
 /** The value 4, as a number or a text, means paid out. */
-export function isPaidOut(status: unknown): boolean {
-  return (typeof status === 'number' || typeof status === 'string') && String(status) === '4';
+export function isPaidOut(status: Amount | undefined): boolean {
+  return String(status) === '4';
 }
 
 /** An amount as received, or 0 while it is missing, the number 0 or the empty text. */
-function amount(value: unknown): string | number {
-  return (typeof value === 'number' && value !== 0 && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-    ? value
-    : 0;
+function amount(value: Amount | undefined): Amount {
+  return value === undefined || value === '' ? 0 : value;
 }
-
-/** A field as received; anything but a text or a number shows nothing. */
-function asReceived(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-type Scroll = { windowHeight: number; offset: number; contentHeight: number };
-
-const isRecord = (row: unknown): row is WithdrawRecord => row !== null && typeof row === 'object';
 
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
-  const lines: [string, unknown][] = [
+  const lines: [string, Amount | undefined][] = [
     ['申请时间', record.createdAt],
-    ...(paid ? ([['到账时间', record.finishTime]] as [string, unknown][]) : []),
+    ...(paid ? [['到账时间', record.finishTime] satisfies [string, Amount | undefined]] : []),
     ['收款账号', record.withdrawAccount],
     ['订单号', record.withdrawId],
     ['提现店铺', record.shopName],
@@ -75,7 +55,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
         <View key={label} style={styles.line}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.value} numberOfLines={1}>
-            {asReceived(value)}
+            {value ?? ''}
           </Text>
         </View>
       ))}
@@ -83,67 +63,34 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   );
 });
 
+// The request layer has checked the page's shape; a row that was not a record is null.
+const recordsPage = (data: unknown): Page<WithdrawRecord | null> => {
+  const { rows, count } = data as RecordsPage;
+  return { rows, count: numberValue(count) ?? 0 };
+};
+
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
 export default function WithdrawalListScreen() {
   const column = useContentPadding(12);
-  const alive = useAlive();
   const { toastRef, showToast } = useToast();
-  const [rows, setRows] = useState<WithdrawRecord[]>([]);
-  const [count, setCount] = useState(0);
-  // The first page is asked for as the screen shows.
-  const [isLoadingMore, setIsLoadingMore] = useState(true);
-  // What the scroll handler decides on, kept current between redraws.
-  const paging = useRef({ page: 0, isLoadMore: true, held: 0, count: 0 });
+  // A failed page leaves paging stopped (and the spinner on) until the list is opened again.
+  const paging = usePaging({
+    label: 'getWithdrawList',
+    load: (pageNum: number) => getWithdrawList({ pageSize: PAGE_SIZE, pageNum }),
+    read: recordsPage,
+    failed: (reply) => {
+      if (reply.message) showToast(reply.message);
+    },
+  });
 
-  const fetchPage = async (pageNum: number) => {
-    const reply = await getWithdrawList({ pageSize: PAGE_SIZE, pageNum });
-    if (!alive.current) return;
-    guarded('getWithdrawList reply', () => {
-      // A failed page leaves paging stopped (and the spinner on) until the list is opened again.
-      if (!reply.success) {
-        if (reply.message) showToast(reply.message);
-        return;
-      }
-      const page = reply.data?.rows ?? [];
-      if (!Array.isArray(page)) throw new TypeError('the records page has no list');
-      const total = Number(reply.data?.count ?? 0);
-      const state = paging.current;
-      state.held += page.length;
-      state.count = Number.isFinite(total) ? total : 0;
-      state.isLoadMore = true;
-      setRows((held) => held.concat(page));
-      setCount(state.count);
-      setIsLoadingMore(false);
-    });
-  };
-
-  const loadFirstPage = useEffectEvent(() => void fetchPage(0));
   useEffect(() => {
-    loadFirstPage();
-  }, []);
+    void paging.restart(undefined);
+  }, [paging]);
 
-  const onScroll = useThrottled(({ windowHeight, offset, contentHeight }: Scroll) => {
-    const state = paging.current;
-    if (windowHeight + offset < contentHeight - LOAD_AHEAD) return;
-    if (!state.isLoadMore || state.held >= state.count) return;
-    state.page += 1;
-    state.isLoadMore = false;
-    setIsLoadingMore(true);
-    void fetchPage(state.page);
-  }, SCROLL_THROTTLE_MS);
-
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    onScroll({
-      windowHeight: layoutMeasurement.height,
-      offset: contentOffset.y,
-      contentHeight: contentSize.height,
-    });
-  };
-
+  const { rows, count, loading } = paging.view;
   let footer = null;
   if (rows.length >= count) footer = <View style={styles.endLine} testID="withdrawal-list-end" />;
-  else if (isLoadingMore) footer = <ActivityIndicator style={styles.spinner} />;
+  else if (loading) footer = <ActivityIndicator style={styles.spinner} />;
 
   return (
     <View style={styles.page} testID="scene-withdrawalList">
@@ -151,11 +98,10 @@ export default function WithdrawalListScreen() {
         data={rows}
         keyExtractor={(_record, index) => String(index)}
         // A row that is not a record still counts towards the pages held, but draws nothing.
-        renderItem={({ item }) => (isRecord(item) ? <WithdrawalCard record={item} /> : null)}
+        renderItem={({ item }) => (item ? <WithdrawalCard record={item} /> : null)}
         contentContainerStyle={[styles.content, column]}
         ListFooterComponent={footer}
-        onScroll={handleScroll}
-        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        {...paging.listProps}
         initialNumToRender={PAGE_SIZE}
         maxToRenderPerBatch={PAGE_SIZE}
         windowSize={7}

@@ -1,9 +1,11 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { operations } from '@/core/operations';
+
 import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
-const FAN_SHOPS = '/app/user/getFanShops';
+const FAN_SHOPS = operations.getFanShops.path;
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');
@@ -59,12 +61,12 @@ describe('WithdrawalScreen', () => {
     expect(app.routeNames()).toEqual(['tabs', 'withdrawal']);
   });
 
-  it('writes an exception while handling the reply to the debug log', async () => {
+  it('writes a shop list of the wrong shape to the debug log and shows no shop', async () => {
     server.reply(FAN_SHOPS, { success: true, data: 'no list' });
     await app.openScene('withdrawal');
     await waitFor(() =>
       expect(log.recentDebugLines()).toContain(
-        'getFanShops reply failed: TypeError: the shop list is not a list of records',
+        `reply of the wrong shape: GET ${operations.getFanShops.path} at data`,
       ),
     );
     expect(within(shopRow()).getByText('当前没有可提现的店铺')).toBeVisible();

@@ -13,7 +13,6 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { ShopRecord } from '@/app/sceneTypes';
 import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
-import { plainText } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
@@ -37,10 +36,6 @@ const methods: { payment: Payment; icon: ImageSourcePropType; label: string; clo
   },
 ];
 
-function isShopList(data: unknown): data is ShopRecord[] {
-  return Array.isArray(data) && data.every((shop) => typeof shop === 'object' && shop !== null);
-}
-
 /** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
 export default function WithdrawalScreen() {
   const column = useContentPadding(12);
@@ -61,7 +56,6 @@ export default function WithdrawalScreen() {
           if (reply.message) showToast(reply.message);
           return;
         }
-        if (!isShopList(reply.data)) throw new TypeError('the shop list is not a list of records');
         setShopList(reply.data);
         setItem(reply.data[0] ?? {});
       });
@@ -93,7 +87,7 @@ export default function WithdrawalScreen() {
             {chosen ? (
               <View style={styles.shopNames}>
                 <Text style={styles.shopName} numberOfLines={1}>
-                  {plainText(item.shopName)}
+                  {item.shopName}
                 </Text>
                 <FitText style={styles.shopBalance}>
                   {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { operations } from '@/core/operations';
 import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
 
 import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
@@ -11,12 +12,12 @@ import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServe
  * request goes out; once the reply is in, the button does what the reply calls for, once.
  */
 
-const DESTINATION = '/app/user/getVerifyCodeReceiveAccount';
-const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
-const APPLY = '/app/withdraws/withDrawBalance';
-const WITHDRAW_CODE = '/app/user/getVerificationCodeForWithdraw';
-const ACCOUNT_CODE = '/app/user/getVerificationCodeForModifyAlipay';
-const UPDATE = '/app/user/updateAipayAccount';
+const DESTINATION = operations.getVerifyCodeReceiveAccount.path;
+const PRE_CHECK = operations.withDrawBalanceCheck.path;
+const APPLY = operations.withDrawBalance.path;
+const WITHDRAW_CODE = operations.getVerificationCodeForWithdraw.path;
+const ACCOUNT_CODE = operations.getVerificationCodeForModifyAlipay.path;
+const UPDATE = operations.updateAipayAccount.path;
 
 let server: WithdrawalServer;
 let app: typeof import('./withdrawalTestApp');

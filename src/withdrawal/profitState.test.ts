@@ -1,4 +1,4 @@
-import { dayLabel, initialProfit, pageDue, type ProfitState } from './profitState';
+import { dayLabel } from './profitState';
 
 describe('dayLabel', () => {
   // 5 August 2024, 10:00 local time.
@@ -17,29 +17,5 @@ describe('dayLabel', () => {
     ['no time at all', undefined, '未知日期'],
   ])('%s', (_, createdAt, label) => {
     expect(dayLabel(createdAt, now)).toBe(label);
-  });
-});
-
-describe('pageDue', () => {
-  const state: ProfitState = {
-    ...initialProfit,
-    incomeArr: Array.from({ length: 10 }, () => ({})),
-    incomeCount: 12,
-    isLoadMore: true,
-  };
-  const at = (fromEnd: number) => ({
-    windowHeight: 800,
-    offset: 2000 - 800 - fromEnd,
-    contentHeight: 2000,
-  });
-
-  it.each([
-    ['at the end', state, 0, true],
-    ['exactly 200 units from the end', state, 200, true],
-    ['201 units from the end', state, 201, false],
-    ['while the previous page is on its way', { ...state, isLoadMore: false }, 0, false],
-    ['with every record held', { ...state, incomeCount: 10 }, 0, false],
-  ])('%s', (_, held, fromEnd, due) => {
-    expect(pageDue(held, at(fromEnd))).toBe(due);
   });
 });

@@ -1,6 +1,7 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { operations } from '@/core/operations';
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
 
 import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
@@ -105,7 +106,7 @@ describe('the figures of the withdrawal screens at the largest type', () => {
     ['a record’s PELO amount', 'withdrawalList', () => screen.getAllByText(/ PELO$/)[0]],
     ['a record’s yuan amount', 'withdrawalList', () => screen.getAllByText(/^￥/)[0]],
   ])('%s shrinks to fit its line', async (_name, key, figure) => {
-    server.reply('/app/withdraws/getWithdrawList', {
+    server.reply(operations.getWithdrawList.path, {
       success: true,
       data: { rows: [paidOut], count: 1 },
     });

@@ -1,6 +1,8 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { operations } from '@/core/operations';
+
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
 import {
   defaultReplies,
@@ -185,8 +187,8 @@ describe('the yuan figure', () => {
 });
 
 describe('the Alipay withdrawal screen', () => {
-  const BALANCE = '/app/withdraws/getUserBalance';
-  const PRE_CHECK = '/app/withdraws/withDrawBalanceCheck';
+  const BALANCE = operations.getUserBalance.path;
+  const PRE_CHECK = operations.withDrawBalanceCheck.path;
   let server: WithdrawalServer;
   let app: typeof import('./withdrawalTestApp');
   let rtl: typeof import('@testing-library/react-native');

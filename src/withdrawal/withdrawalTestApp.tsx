@@ -1,3 +1,4 @@
+import Entypo from '@expo/vector-icons/Entypo';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -15,6 +16,7 @@ import type { SceneParamList, ShopRecord } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
+import { operations } from '@/core/operations';
 import type { StoreBinding } from '@/core/storeBinding';
 import type { Pushed } from '@/testing/wholeApp';
 import { Text } from '@/widgets/AppText';
@@ -80,6 +82,8 @@ export async function openScene(...[key, params]: Pushed) {
   await screen.findByTestId('scene-home');
   act(() => sceneRouter.push(key as 'withdrawal', params as undefined));
   await screen.findByTestId(`scene-${key}`);
+  // The bar's back icon draws once its font has loaded.
+  await act(() => Entypo.loadFont());
   return { ...view, store };
 }
 
@@ -91,7 +95,7 @@ export async function openAlipayWithdrawal(server: WithdrawalServer, shop: ShopR
   await localStore.saveItem('isFirst', true);
   const view = await openScene('withdrawalAlipay', shop);
   await waitFor(() =>
-    expect(server.requests('/app/withdraws/withDrawBalanceTimeCheck')).toHaveLength(1),
+    expect(server.requests(operations.withDrawBalanceTimeCheck.path)).toHaveLength(1),
   );
   return view;
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { operations } from '@/core/operations';
 import { useRealFetch } from '@/testing/recordingServer';
 
 export type Envelope = { success?: boolean; data?: unknown; message?: string; code?: string };
@@ -14,8 +15,8 @@ export const SHOPS = [
 
 /** What the server answers by default: a member with three shops who may withdraw. */
 export const defaultReplies: Record<string, Envelope> = {
-  '/app/user/getFanShops': { success: true, data: SHOPS },
-  '/app/withdraws/getUserBalance': {
+  [operations.getFanShops.path]: { success: true, data: SHOPS },
+  [operations.getUserBalance.path]: {
     success: true,
     data: {
       peloPrice: '0.5',
@@ -25,15 +26,15 @@ export const defaultReplies: Record<string, Envelope> = {
       withdrawing: '20.00',
     },
   },
-  '/app/user/getAipayAccount': { success: true, data: 'pay@example.com' },
-  '/app/user/getVerifyCodeReceiveAccount': { success: true, data: '138****8000' },
-  '/app/withdraws/withDrawBalanceTimeCheck': { success: true, data: null },
-  '/app/withdraws/withDrawBalanceCheck': { success: true, data: null },
-  '/app/user/getVerificationCodeForWithdraw': { success: true, data: null },
-  '/app/withdraws/withDrawBalance': { success: true, data: null },
-  '/app/user/getVerificationCodeForModifyAlipay': { success: true, data: null },
-  '/app/user/updateAipayAccount': { success: true, data: null },
-  '/app/withdraws/getWithdrawList': { success: true, data: { rows: [], count: 0 } },
+  [operations.getAipayAccount.path]: { success: true, data: 'pay@example.com' },
+  [operations.getVerifyCodeReceiveAccount.path]: { success: true, data: '138****8000' },
+  [operations.withDrawBalanceTimeCheck.path]: { success: true, data: null },
+  [operations.withDrawBalanceCheck.path]: { success: true, data: null },
+  [operations.getVerificationCodeForWithdraw.path]: { success: true, data: null },
+  [operations.withDrawBalance.path]: { success: true, data: null },
+  [operations.getVerificationCodeForModifyAlipay.path]: { success: true, data: null },
+  [operations.updateAipayAccount.path]: { success: true, data: null },
+  [operations.getWithdrawList.path]: { success: true, data: { rows: [], count: 0 } },
 };
 
 export type Received = { query: Record<string, string>; body: unknown };

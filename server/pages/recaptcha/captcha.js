@@ -1,7 +1,8 @@
-// The slider captcha. It fetches a signed challenge from the API, lets the member drag the piece
-// to the gap, and on a good slide posts one JSON text to the app: through the native web view's
-// bridge when there is one, otherwise to the parent frame of the web build. A miss shows a retry
-// and fetches a fresh challenge; nothing is posted for it.
+// The slider captcha. It fetches a challenge from the API (two pictures: the background with the
+// gap and the piece), lets the member drag the piece to the gap and reports the slide to the API,
+// which alone knows where the gap lies. On a good slide it posts one JSON text with the API's pass
+// to the app: through the native web view's bridge when there is one, otherwise to the parent
+// frame of the web build. A miss shows a retry and fetches a fresh challenge; nothing is posted.
 (function () {
   'use strict';
 
@@ -19,7 +20,6 @@
   let UNITS = 300;
   let PIECE = 44;
   let MIN_MS = 150;
-  let TOLERANCE = 5;
   let challenge = null;
   let scale = 1;
   let drag = null;
@@ -29,18 +29,11 @@
     let width = Math.max(200, Math.min(340, window.innerWidth - 24));
     root.style.setProperty('--w', width + 'px');
     scale = width / UNITS;
-    if (challenge) placeGap();
   }
 
   function setState(state, text) {
     root.setAttribute('data-state', state);
     message.textContent = text || '';
-  }
-
-  function placeGap() {
-    gap.style.left = challenge.gapX * scale + 'px';
-    gap.style.top = challenge.gapY * scale + 'px';
-    piece.style.top = challenge.gapY * scale + 'px';
   }
 
   function moveTo(units) {
@@ -75,6 +68,9 @@
         challenge = reply.data;
         UNITS = challenge.width || UNITS;
         PIECE = challenge.piece || PIECE;
+        gap.style.backgroundImage = 'url("' + challenge.background + '")';
+        piece.style.backgroundImage = 'url("' + challenge.pieceImage + '")';
+        gap.parentNode.setAttribute('data-challenge', challenge.id);
         layout();
         setState('ready', '');
       })
@@ -127,25 +123,43 @@
     let durationMs = Date.now() - current.startedAt;
     let slideX = Math.round(current.units * 10) / 10;
     current.track.push([durationMs, slideX]);
-    if (Math.abs(slideX - challenge.gapX) > TOLERANCE || durationMs < MIN_MS) {
-      setState('missed', '验证失败，请重试');
-      settle(true);
-      moveTo(0);
-      window.setTimeout(load, 600);
+    if (durationMs < MIN_MS) {
+      missed();
       return;
     }
-    setState('solved', '验证通过');
-    status.textContent = '验证通过';
-    post({
-      id: challenge.id,
-      gapX: challenge.gapX,
-      gapY: challenge.gapY,
-      issuedAt: challenge.issuedAt,
-      sig: challenge.sig,
-      slideX: slideX,
-      durationMs: durationMs,
-      track: current.track,
-    });
+    let seq = loadSeq;
+    setState('checking', '');
+    fetch(config.api + '/captcha/check', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      body: JSON.stringify({
+        id: challenge.id,
+        slideX: slideX,
+        durationMs: durationMs,
+        track: current.track,
+      }),
+    })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (reply) {
+        if (seq !== loadSeq) return;
+        if (!reply || !reply.success || !reply.data) throw new Error('missed');
+        setState('solved', '验证通过');
+        status.textContent = '验证通过';
+        post({ id: reply.data.id, pass: reply.data.pass });
+      })
+      .catch(function () {
+        if (seq === loadSeq) missed();
+      });
+  }
+
+  function missed() {
+    setState('missed', '验证失败，请重试');
+    settle(true);
+    moveTo(0);
+    window.setTimeout(load, 600);
   }
 
   function allowed(origin) {

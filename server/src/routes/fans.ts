@@ -1,3 +1,4 @@
+import { operations } from '../../../src/core/operations';
 import { publicUrl, type Context } from '../context';
 import { Refusal } from '../envelope';
 import { dayStart, formatCents, formatDateTime, startOfDay } from '../format';
@@ -50,7 +51,7 @@ const levelKey = (depth: number) => String(depth).padStart(2, '0');
 export const fansOperations: Operation[] = [
   {
     method: 'POST',
-    path: '/app/fans/fansDataSummary',
+    path: operations.fansDataSummary.path,
     handle(_input, { userId }, ctx) {
       const now = ctx.clock.now();
       const today = startOfDay(now);
@@ -71,7 +72,7 @@ export const fansOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/fans/getNewFansInfo',
+    path: operations.getNewFansInfo.path,
     handle(_input, { userId }, ctx) {
       const rows = ctx
         .sql(
@@ -92,7 +93,7 @@ export const fansOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/users/checkNewFans',
+    path: operations.checkNewFans.path,
     handle(_input, { userId }, ctx) {
       ctx.sql('UPDATE fans SET is_new = 0 WHERE owner_id = ? AND is_new = 1').run(userId);
       return null;
@@ -100,7 +101,7 @@ export const fansOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/statistics/getUserFansOfLevel',
+    path: operations.getUserFansOfLevel.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       const shop = memberShop(ctx, userId, input.shopId);
@@ -124,7 +125,7 @@ export const fansOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/statistics/getFansOfLevel',
+    path: operations.getFansOfLevel.path,
     fields: fields({ shopId: field.id(), levelNum: field.int(1, DEPTHS.length), ...paging }, [
       'shopId',
       'levelNum',
@@ -161,7 +162,7 @@ export const fansOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/statistics/getUserDirectFans',
+    path: operations.getUserDirectFans.path,
     fields: fields({ shopId: field.id(), selectedUserId: field.optionalId(), ...paging }, [
       'shopId',
       'pageNum',

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { fail, ok, signInExpired } from '../envelope';
-import type { JsonSchema } from '../validation';
+import { Codes, fail, ok, Refusal, signInExpired } from '../envelope';
+import { rawFieldProblem, type JsonSchema } from '../validation';
 
 export interface Call {
   /** The signed-in member; 0 for the operations that need no sign-in. */
@@ -17,6 +17,8 @@ export interface Operation {
   path: string;
   /** False for the few operations open before sign-in. */
   member?: boolean;
+  /** Sends a verification code: held to the per-address limit on code requests. */
+  sendsCode?: boolean;
   fields?: JsonSchema;
   // Inputs are checked by `fields` before the handler runs; handlers name what they read.
   handle(input: any, call: Call, ctx: Context): unknown;
@@ -44,6 +46,9 @@ export function registerOperations(
     app.route({
       method: op.method,
       url: op.path,
+      config: op.sendsCode
+        ? { rateLimit: { max: ctx.settings.codeRequestsPerMinute, timeWindow: 60_000 } }
+        : undefined,
       schema: op.fields ? { [op.method === 'GET' ? 'querystring' : 'body']: op.fields } : undefined,
       onRequest: member
         ? async (request, reply) => {
@@ -59,6 +64,11 @@ export function registerOperations(
       preValidation: async (request) => {
         if (op.method === 'POST' && (request.body === undefined || request.body === null))
           request.body = {};
+        const problem = rawFieldProblem(
+          op.fields,
+          op.method === 'GET' ? request.query : request.body,
+        );
+        if (problem) throw new Refusal(problem, Codes.badRequest, 400);
       },
       handler: async (request) => {
         const input = op.method === 'GET' ? request.query : request.body;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { operations } from '../../../src/core/operations';
 import type { Context } from '../context';
 import { Codes, fail, ok, Refusal, signInExpired } from '../envelope';
 import { IMAGE_CONTENT_TYPES, sniffImage, type ImageType } from '../images';
@@ -15,7 +16,7 @@ export const AVATAR_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
 /** The avatar upload: one part "file", judged by its bytes, stored under a name of our own. */
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
-  app.post('/app/user/uploadUserHeadImg', {
+  app.post(operations.uploadUserHeadImg.path, {
     onRequest: async (request, reply) => {
       const userId = ctx.sessions.resolve(tokenOf(request));
       if (userId === null) {
@@ -27,12 +28,19 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     handler: async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片文件', Codes.unsupportedType, 415);
       let picture: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        // The declared type and the name say nothing reliable (the app declares
-        // "multipart/form-Data"); only the bytes count.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file' && picture === null) picture = bytes;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          // The declared type and the name say nothing reliable (the app declares
+          // "multipart/form-Data"); only the bytes count.
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && picture === null) picture = bytes;
+        }
+      } catch (error) {
+        // Fastify's own limits carry their code and answer for themselves; anything else the
+        // parser throws is a broken or cut-off body, the sender's fault.
+        if (String((error as { code?: unknown }).code ?? '').startsWith('FST_')) throw error;
+        throw new Refusal('上传内容不完整，请重新上传', Codes.badRequest, 400);
       }
       if (!picture || picture.length === 0)
         throw new Refusal('请选择要上传的图片', Codes.badRequest);

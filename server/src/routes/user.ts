@@ -6,6 +6,7 @@ import {
   ALIPAY_PHONE,
   codeDestination,
   getUser,
+  maskAccount,
   memberShop,
   normaliseEmail,
   normalisePhone,
@@ -14,6 +15,7 @@ import {
 import { rateSlot } from '../rates';
 import { field, fields, paging } from '../validation';
 import type { Operation } from './operation';
+import { operations } from '../../../src/core/operations';
 
 const codeField = field.text(20);
 const captchaField = field.object();
@@ -86,29 +88,37 @@ function optionalShop(ctx: Context, userId: number, shopId: string | undefined):
 export const userOperations: Operation[] = [
   {
     method: 'POST',
-    path: '/app/user/login',
+    path: operations.login.path,
     member: false,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
-    handle(input: { account: string; code: string }, _call, ctx) {
+    handle(input: { account: string; code: string }, { request }, ctx) {
       const account = parseAccount(input.account);
-      const outcome = ctx.db.transaction((): CheckResult | { ok: true; userId: number } => {
-        const check = ctx.codes.check(account.key, 'login', typedCode(input.code), null);
-        if (!check.ok) return check;
-        const existing = findUserByAccount(ctx, account.kind, account.key);
-        if (existing !== undefined) return { ok: true, userId: existing };
-        // No registration step: the first sign-in creates an empty account.
-        const created =
-          account.kind === 'phone'
-            ? ctx
-                .sql(
-                  'INSERT INTO users (phone_account, country_code, phone, created_at) VALUES (?, ?, ?, ?)',
-                )
-                .run(account.key, check.row.country_code, check.row.phone, ctx.clock.now())
-            : ctx
-                .sql('INSERT INTO users (email, created_at) VALUES (?, ?)')
-                .run(account.key, ctx.clock.now());
-        return { ok: true, userId: Number(created.lastInsertRowid) };
-      })();
+      const outcome = ctx.db
+        .transaction((): CheckResult | { ok: true; userId: number } => {
+          const check = ctx.codes.check(
+            account.key,
+            'login',
+            typedCode(input.code),
+            null,
+            request.ip,
+          );
+          if (!check.ok) return check;
+          const existing = findUserByAccount(ctx, account.kind, account.key);
+          if (existing !== undefined) return { ok: true, userId: existing };
+          // No registration step: the first sign-in creates an empty account.
+          const created =
+            account.kind === 'phone'
+              ? ctx
+                  .sql(
+                    'INSERT INTO users (phone_account, country_code, phone, created_at) VALUES (?, ?, ?, ?)',
+                  )
+                  .run(account.key, check.row.country_code, check.row.phone, ctx.clock.now())
+              : ctx
+                  .sql('INSERT INTO users (email, created_at) VALUES (?, ?)')
+                  .run(account.key, ctx.clock.now());
+          return { ok: true, userId: Number(created.lastInsertRowid) };
+        })
+        .immediate();
       if (!outcome.ok) refuseCode(outcome);
       const userId = (outcome as { userId: number }).userId;
       return { token: ctx.sessions.create(userId), userId };
@@ -116,31 +126,33 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForLogin',
+    path: operations.getVerificationCodeByPhoneForLogin.path,
+    sendsCode: true,
     member: false,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, _call, ctx) {
       const phone = normalisePhone(input.countryCode, input.phone);
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: phone.account, purpose: 'login', userId: null, ...phone });
       return null;
     },
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForLogin',
+    path: operations.getVerificationCodeByEmailForLogin.path,
+    sendsCode: true,
     member: false,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, _call, ctx) {
       const email = normaliseEmail(input.email);
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: email, purpose: 'login', userId: null });
       return null;
     },
   },
   {
     method: 'GET',
-    path: '/app/user/getUserInfo',
+    path: operations.getUserInfo.path,
     handle(_input, { userId }, ctx) {
       const user = getUser(ctx, userId);
       return {
@@ -156,7 +168,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getUserAsset',
+    path: operations.getUserAsset.path,
     handle(_input, { userId }, ctx) {
       const { s: balance } = ctx
         .sql('SELECT COALESCE(SUM(balance), 0) AS s FROM member_shops WHERE user_id = ?')
@@ -172,7 +184,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/editUserInfo',
+    path: operations.editUserInfo.path,
     fields: fields({ nickName: field.text(100) }, ['nickName']),
     handle(input: { nickName: string }, { userId }, ctx) {
       const nickName = input.nickName.trim();
@@ -186,57 +198,71 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByPhoneForBind',
+    path: operations.getVerificationCodeByPhoneForBind.path,
+    sendsCode: true,
     fields: phoneFields,
     handle(input: { countryCode: string; phone: string; captchaData: unknown }, { userId }, ctx) {
       const phone = normalisePhone(input.countryCode, input.phone);
       assertNothingBound(ctx, userId, 'phone');
+      // The captcha before the look-up: without a solved one, a taken number and a free one
+      // get the same answer, so numbers cannot be tried in bulk.
+      ctx.captcha.spend(input.captchaData);
       assertFree(ctx, 'phone', phone.account, userId);
-      ctx.captcha.verify(input.captchaData);
       ctx.codes.send({ destination: phone.account, purpose: 'bind', userId, ...phone });
       return null;
     },
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeByEmailForBind',
+    path: operations.getVerificationCodeByEmailForBind.path,
+    sendsCode: true,
     fields: emailFields,
     handle(input: { email: string; captchaData: unknown }, { userId }, ctx) {
       const email = normaliseEmail(input.email);
       assertNothingBound(ctx, userId, 'email');
+      ctx.captcha.spend(input.captchaData);
       assertFree(ctx, 'email', email, userId);
-      ctx.captcha.verify(input.captchaData);
       ctx.codes.send({ destination: email, purpose: 'bind', userId });
       return null;
     },
   },
   {
     method: 'POST',
-    path: '/app/user/bindPhoneOrEmail',
+    path: operations.bindPhoneOrEmail.path,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
-    handle(input: { account: string; code: string }, { userId }, ctx) {
+    handle(input: { account: string; code: string }, { userId, request }, ctx) {
       const account = parseAccount(input.account);
       assertNothingBound(ctx, userId, account.kind);
-      assertFree(ctx, account.kind, account.key, userId);
-      const outcome = ctx.db.transaction((): CheckResult => {
-        const check = ctx.codes.check(account.key, 'bind', typedCode(input.code), userId);
-        if (!check.ok) return check;
-        if (account.kind === 'phone') {
-          ctx
-            .sql('UPDATE users SET phone_account = ?, country_code = ?, phone = ? WHERE id = ?')
-            .run(account.key, check.row.country_code, check.row.phone, userId);
-        } else {
-          ctx.sql('UPDATE users SET email = ? WHERE id = ?').run(account.key, userId);
-        }
-        return check;
-      })();
+      const outcome = ctx.db
+        .transaction((): CheckResult => {
+          const check = ctx.codes.check(
+            account.key,
+            'bind',
+            typedCode(input.code),
+            userId,
+            request.ip,
+          );
+          if (!check.ok) return check;
+          // Only after a right code, so that guessing does not tell which accounts are taken;
+          // the refusal rolls the code's use back.
+          assertFree(ctx, account.kind, account.key, userId);
+          if (account.kind === 'phone') {
+            ctx
+              .sql('UPDATE users SET phone_account = ?, country_code = ?, phone = ? WHERE id = ?')
+              .run(account.key, check.row.country_code, check.row.phone, userId);
+          } else {
+            ctx.sql('UPDATE users SET email = ? WHERE id = ?').run(account.key, userId);
+          }
+          return check;
+        })
+        .immediate();
       if (!outcome.ok) refuseCode(outcome);
       return null;
     },
   },
   {
     method: 'POST',
-    path: '/app/user/logout',
+    path: operations.logout.path,
     handle(_input, { token }, ctx) {
       ctx.sessions.revoke(token);
       return null;
@@ -244,7 +270,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getFanShops',
+    path: operations.getFanShops.path,
     fields: fields({ assetFlag: field.bool() }, ['assetFlag']),
     handle(input: { assetFlag: boolean }, { userId }, ctx) {
       // From the withdrawal entry only shops with something to withdraw are offered.
@@ -269,7 +295,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeDetails',
+    path: operations.getUserIncomeDetails.path,
     fields: fields({ ...paging, shopId: field.optionalId() }, ['pageSize']),
     handle(input: { pageNum?: number; pageSize: number; shopId?: string }, { userId }, ctx) {
       const shopId = optionalShop(ctx, userId, input.shopId);
@@ -318,7 +344,7 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getUserIncomeStatics',
+    path: operations.getUserIncomeStatics.path,
     fields: fields({ shopId: field.optionalId() }),
     handle(input: { shopId?: string }, { userId }, ctx) {
       const shopId = optionalShop(ctx, userId, input.shopId);
@@ -333,47 +359,50 @@ export const userOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/user/getAipayAccount',
+    path: operations.getAipayAccount.path,
     handle(_input, { userId }, ctx) {
       return getUser(ctx, userId).alipay_account;
     },
   },
   {
     method: 'GET',
-    path: '/app/user/getVerifyCodeReceiveAccount',
+    path: operations.getVerifyCodeReceiveAccount.path,
     handle(_input, { userId }, ctx) {
-      return codeDestination(getUser(ctx, userId))?.shown ?? '';
+      const destination = codeDestination(getUser(ctx, userId));
+      return destination ? maskAccount(destination.shown) : '';
     },
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForWithdraw',
+    path: operations.getVerificationCodeForWithdraw.path,
+    sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: destination.key, purpose: 'withdraw', userId });
       return null;
     },
   },
   {
     method: 'POST',
-    path: '/app/user/getVerificationCodeForModifyAlipay',
+    path: operations.getVerificationCodeForModifyAlipay.path,
+    sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
     handle(input: { captchaData: unknown }, { userId }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
-      ctx.captcha.verify(input.captchaData);
+      ctx.captcha.spend(input.captchaData);
       ctx.codes.send({ destination: destination.key, purpose: 'modifyAlipay', userId });
       return null;
     },
   },
   {
     method: 'POST',
-    path: '/app/user/updateAipayAccount',
+    path: operations.updateAipayAccount.path,
     fields: fields({ alipayAccount: field.text(120), code: codeField }, ['alipayAccount', 'code']),
-    handle(input: { alipayAccount: string; code: string }, { userId }, ctx) {
+    handle(input: { alipayAccount: string; code: string }, { userId, request }, ctx) {
       const account = input.alipayAccount.trim();
       if (!account) throw new Refusal('请填写支付宝收款账户', Codes.badRequest);
       if (account.includes('@')) normaliseEmail(account);
@@ -381,17 +410,20 @@ export const userOperations: Operation[] = [
         throw new Refusal('支付宝账号格式不正确', Codes.badRequest);
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
-      const outcome = ctx.db.transaction((): CheckResult => {
-        const check = ctx.codes.check(
-          destination.key,
-          'modifyAlipay',
-          typedCode(input.code),
-          userId,
-        );
-        if (check.ok)
-          ctx.sql('UPDATE users SET alipay_account = ? WHERE id = ?').run(account, userId);
-        return check;
-      })();
+      const outcome = ctx.db
+        .transaction((): CheckResult => {
+          const check = ctx.codes.check(
+            destination.key,
+            'modifyAlipay',
+            typedCode(input.code),
+            userId,
+            request.ip,
+          );
+          if (check.ok)
+            ctx.sql('UPDATE users SET alipay_account = ? WHERE id = ?').run(account, userId);
+          return check;
+        })
+        .immediate();
       if (!outcome.ok) refuseCode(outcome);
       return null;
     },

@@ -1,9 +1,10 @@
 import type { Operation } from './operation';
+import { operations } from '../../../src/core/operations';
 
 export const versionOperations: Operation[] = [
   {
     method: 'GET',
-    path: '/app/version/checkVersion',
+    path: operations.checkVersions.path,
     member: false,
     handle(_input, _call, ctx) {
       const { level, title, content, link, current } = ctx.settings.version;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { operations } from '../../../src/core/operations';
 import { refuseCode, type CheckResult } from '../codes';
 import type { Context } from '../context';
 import { Codes, Refusal } from '../envelope';
@@ -12,7 +13,14 @@ import {
   startOfDay,
   toRmbCents,
 } from '../format';
-import { codeDestination, getUser, memberShop, type ShopRow, type UserRow } from '../members';
+import {
+  codeDestination,
+  getUser,
+  maskAccount,
+  memberShop,
+  type ShopRow,
+  type UserRow,
+} from '../members';
 import { rateSlot } from '../rates';
 import { field, fields, paging } from '../validation';
 import type { Operation } from './operation';
@@ -69,7 +77,7 @@ const pending = (ctx: Context, userId: number, shopId: number) =>
 export const withdrawOperations: Operation[] = [
   {
     method: 'GET',
-    path: '/app/withdraws/getUserBalance',
+    path: operations.getUserBalance.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       const shop = memberShop(ctx, userId, input.shopId);
@@ -89,7 +97,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceTimeCheck',
+    path: operations.withDrawBalanceTimeCheck.path,
     fields: fields({ shopId: field.id() }, ['shopId']),
     handle(input: { shopId: string }, { userId }, ctx) {
       memberShop(ctx, userId, input.shopId);
@@ -99,7 +107,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalanceCheck',
+    path: operations.withDrawBalanceCheck.path,
     fields: fields({ quantityPelo: field.text(30), shopId: field.id() }, [
       'quantityPelo',
       'shopId',
@@ -116,13 +124,17 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'POST',
-    path: '/app/withdraws/withDrawBalance',
+    path: operations.withDrawBalance.path,
     fields: fields({ code: field.text(20), shopId: field.id(), quantityPelo: field.text(30) }, [
       'code',
       'shopId',
       'quantityPelo',
     ]),
-    handle(input: { code: string; shopId: string; quantityPelo: string }, { userId }, ctx) {
+    handle(
+      input: { code: string; shopId: string; quantityPelo: string },
+      { userId, request },
+      ctx,
+    ) {
       // One immediate transaction, with no await inside: the balance read, the code used up and
       // the balance moved belong together, so one code or one balance can never pay twice.
       const outcome = ctx.db
@@ -137,6 +149,7 @@ export const withdrawOperations: Operation[] = [
             'withdraw',
             input.code.replace(/\s/g, ''),
             userId,
+            request.ip,
           );
           if (!check.ok) return check;
           const moved = ctx
@@ -170,7 +183,7 @@ export const withdrawOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/app/withdraws/getWithdrawList',
+    path: operations.getWithdrawList.path,
     fields: fields(paging, ['pageSize', 'pageNum']),
     handle(input: { pageSize: number; pageNum: number }, { userId }, ctx) {
       const rows = ctx
@@ -199,7 +212,7 @@ export const withdrawOperations: Operation[] = [
           rmbAmount: row.rmb === null ? '' : formatCents(row.rmb),
           createdAt: formatDateTime(row.created_at),
           finishTime: row.finished_at === null ? '' : formatDateTime(row.finished_at),
-          withdrawAccount: row.account,
+          withdrawAccount: maskAccount(row.account),
           shopName: row.shop_name,
         })),
         count,
@@ -221,8 +234,10 @@ export function payOutDue(ctx: Context): number {
   const pay = ctx.sql(
     'UPDATE withdrawals SET status = 4, finished_at = ?, price4 = ?, rmb = ? WHERE id = ? AND status = 1',
   );
-  ctx.db.transaction(() => {
-    for (const row of due) pay.run(now, price4, toRmbCents(row.pelo, price4), row.id);
-  })();
+  ctx.db
+    .transaction(() => {
+      for (const row of due) pay.run(now, price4, toRmbCents(row.pelo, price4), row.id);
+    })
+    .immediate();
   return due.length;
 }
