@@ -453,7 +453,6 @@ describe('earnings details and connections', () => {
     const circleScene = circle.page.getByTestId('scene-circleContacts');
     await circleScene.getByTestId('connections-switch').waitFor();
     // Without a shop the loads go out all the same, and the server's refusal is shown.
-    // Messages are drawn at the window level, over the scene.
     await circle.page.getByText('店铺格式不正确').first().waitFor();
     await shoot(circle.page, 'connections-empty');
     assert.equal(await circleScene.getByText('人脉汇总').count(), 0);

@@ -6,6 +6,7 @@ import { usePageTracking } from '@/app/pageTracker';
 import type { TabParamList } from '@/app/sceneTypes';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { useMessage } from '@/widgets/MessageHost';
 import { PullToRefreshScrollView } from '@/widgets/PullToRefreshScrollView';
 import { colors } from '@/widgets/theme';
@@ -24,6 +25,7 @@ export type HomeScreenProps = BottomTabScreenProps<TabParamList, 'home'> & { sto
 export default function HomeScreen({ store }: HomeScreenProps) {
   usePageTracking('首页');
   const { height } = useWindowDimensions();
+  const column = useContentPadding(10);
   const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
   const { held, phase, retry, refresh } = useHomeData(store, showToast, versionCheck.run);
@@ -40,7 +42,7 @@ export default function HomeScreen({ store }: HomeScreenProps) {
         <LinearGradient
           colors={[colors.barBlue, colors.page]}
           locations={[0, 0.3]}
-          style={[styles.panel, { minHeight: height }]}
+          style={[column, { minHeight: height }]}
         >
           <CardSlot
             phase={phase('asset')}
@@ -86,5 +88,4 @@ const styles = StyleSheet.create({
     height: 300,
     backgroundColor: colors.barBlue,
   },
-  panel: { paddingHorizontal: 10 },
 });

@@ -14,6 +14,8 @@ import { guarded } from '@/core/debugLog';
 import { countText } from '@/core/displayText';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
@@ -38,9 +40,9 @@ function Figures({ statics }: { statics: CountSummary }) {
         <View key={field} style={styles.figure}>
           <Text style={styles.figureTitle}>{title}</Text>
           <Text style={styles.figureUnit}>(PELO)</Text>
-          <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText style={styles.figureValue} minimumFontScale={0}>
             {countText(statics[field])}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>
@@ -49,6 +51,7 @@ function Figures({ statics }: { statics: CountSummary }) {
 
 /** The member's earnings in one shop: the figures, and the records by day, page by page. */
 export default function ProfitScreen() {
+  const column = useContentPadding(0);
   usePageTracking('收益详情');
   const showToast = useMessage('nearMiddle');
   const [visible, setVisible] = useState(false);
@@ -154,6 +157,7 @@ export default function ProfitScreen() {
           initialNumToRender={PAGE_SIZE * 2}
           maxToRenderPerBatch={PAGE_SIZE}
           windowSize={7}
+          contentContainerStyle={column}
           testID="profit-list"
         />
       ) : (

@@ -15,7 +15,10 @@ import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 
@@ -35,6 +38,7 @@ const methods: { payment: Payment; icon: ImageSourcePropType; label: string; clo
 
 /** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
 export default function WithdrawalScreen() {
+  const column = useContentPadding(12);
   usePageTracking('我的');
   const alive = useAlive();
   const showToast = useMessage();
@@ -62,7 +66,7 @@ export default function WithdrawalScreen() {
 
   return (
     <View style={styles.page} testID="scene-withdrawal">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.heading}>
             提现店铺
@@ -85,14 +89,9 @@ export default function WithdrawalScreen() {
                 <Text style={styles.shopName} numberOfLines={1}>
                   {item.shopName}
                 </Text>
-                <Text
-                  style={styles.shopBalance}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={0.5}
-                >
+                <FitText style={styles.shopBalance}>
                   {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
-                </Text>
+                </FitText>
               </View>
             ) : (
               <Text style={[styles.shopNames, styles.noShop]}>当前没有可提现的店铺</Text>
@@ -126,7 +125,7 @@ export default function WithdrawalScreen() {
                 <View style={[styles.mark, styles.emptyMark]} />
               )}
               <Image source={icon} style={styles.methodIcon} />
-              <Text style={styles.methodLabel}>{label}</Text>
+              <ProseText style={styles.methodLabel}>{label}</ProseText>
               {closed ? <Text style={styles.closedTag}>{closed}</Text> : null}
             </TouchableOpacity>
           ))}
@@ -159,7 +158,7 @@ export default function WithdrawalScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 12 },
+  content: { paddingVertical: 12 },
   card: {
     backgroundColor: '#fff',
     borderRadius: 8,
@@ -180,7 +179,9 @@ const styles = StyleSheet.create({
   emptyMark: { borderWidth: 1, borderColor: '#D5D5DB' },
   methodIcon: { width: 40, height: 40, marginLeft: 12, borderRadius: 9 },
   methodLabel: { marginLeft: 10, fontSize: 15, color: '#333' },
+  // On a narrow row the label wraps; the tag, four characters, stays on one line.
   closedTag: {
+    flexShrink: 0,
     marginLeft: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
