@@ -14,7 +14,7 @@ import {
 import { guarded } from '@/core/debugLog';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
-import { type LoadPhase, LoadState } from '@/widgets/LoadState';
+import { FirstLoad, type LoadPhase } from '@/widgets/FirstLoad';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
@@ -76,7 +76,7 @@ export default function CircleContactsScreen() {
       setFansOfLevel(reply.data);
       landed = true;
     });
-    setSummaryPhase(landed ? 'ready' : 'failed');
+    setSummaryPhase(landed ? 'done' : 'failed');
   };
 
   /** "add" puts the page's person in front of the trail, "pre" takes the front one off. */
@@ -127,26 +127,26 @@ export default function CircleContactsScreen() {
   // The list has its member once a first page has landed; until then it is on its way, or
   // it failed and waits for the member to ask again.
   const listPhase: LoadPhase =
-    selectFansArr.length > 0 ? 'ready' : !listAsked || paging.requesting ? 'loading' : 'failed';
+    selectFansArr.length > 0 ? 'done' : !listAsked || paging.requesting ? 'loading' : 'failed';
 
   let view;
   if (changePage === 'table') {
     // Leaving the table view, or a shop change (which drops the summary first), unmounts the
     // table, so each summary gets a table of its own with every row closed.
     view = (
-      <LoadState
-        phase={fansOfLevel ? 'ready' : summaryPhase}
+      <FirstLoad
+        phase={fansOfLevel ? 'done' : summaryPhase}
         onRetry={() => void loadSummary(item)}
         testID="level-summary"
       >
         {fansOfLevel ? (
           <LevelSummaryTable shopId={shopIdOf(item)} fansOfLevel={fansOfLevel} />
         ) : null}
-      </LoadState>
+      </FirstLoad>
     );
   } else {
     view = (
-      <LoadState
+      <FirstLoad
         phase={listPhase}
         onRetry={() => loadPerson({ shop: item, selectedUserId: '' }, 'add')}
         testID="connection-list"
@@ -158,7 +158,7 @@ export default function CircleContactsScreen() {
           chosen={choose}
           back={back}
         />
-      </LoadState>
+      </FirstLoad>
     );
   }
 

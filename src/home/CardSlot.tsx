@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type LoadPhase, LoadState, PlaceholderBlock } from '@/widgets/LoadState';
+import { FirstLoad, type LoadPhase } from '@/widgets/FirstLoad';
 
 export type CardSlotProps = {
   phase: LoadPhase;
@@ -15,25 +15,17 @@ export type CardSlotProps = {
 };
 
 /**
- * Where a home card will stand: grey lines in its shape while its loads run, and after they
- * failed a line naming it with "重新加载"; the card itself once its data is held.
+ * Where a home card will stand: grey bars while its loads run, and after they failed a line
+ * naming it with "重新加载"; the card itself once its data is held.
  */
 export function CardSlot({ phase, what, minHeight, onRetry, testID, children }: CardSlotProps) {
-  if (phase === 'ready') return <>{children}</>;
+  if (phase === 'done') return <>{children}</>;
   return (
     <View style={[styles.card, { minHeight }]}>
-      <LoadState
+      <FirstLoad
         phase={phase}
         onRetry={onRetry}
         failedText={`${what}加载失败，可下拉或点击重新加载`}
-        placeholder={
-          <View style={styles.lines}>
-            <PlaceholderBlock width="60%" height={28} />
-            <PlaceholderBlock height={16} />
-            <PlaceholderBlock width="80%" height={16} />
-          </View>
-        }
-        style={styles.body}
         testID={testID}
       />
     </View>
@@ -41,12 +33,5 @@ export function CardSlot({ phase, what, minHeight, onRetry, testID, children }: 
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 10,
-    padding: 15,
-    borderRadius: 8,
-    backgroundColor: '#fff',
-  },
-  body: { flex: 1, justifyContent: 'center', paddingVertical: 16 },
-  lines: { gap: 16 },
+  card: { marginTop: 10, borderRadius: 8, backgroundColor: '#fff', justifyContent: 'center' },
 });

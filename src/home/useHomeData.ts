@@ -21,7 +21,7 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
-import type { LoadPhase } from '@/widgets/LoadState';
+import type { LoadPhase } from '@/widgets/FirstLoad';
 
 /** How often the screen asks itself whether the exchange rate has been updated. */
 export const RATE_CHECK_MS = 600_000;
@@ -98,10 +98,10 @@ function reducer(state: State, action: Action): State {
   return { ...state, running, held };
 }
 
-/** A card is ready once all its items are held, and failed once none is still to come. */
+/** A card is done once all its items are held, and failed once none is still to come. */
 export function cardPhase(state: State, card: Card): LoadPhase {
   const items: readonly Item[] = cardItems[card];
-  if (items.every((item) => state.held[item] !== undefined)) return 'ready';
+  if (items.every((item) => state.held[item] !== undefined)) return 'done';
   const coming = items.some((item) => !state.asked[item] || state.running[item] > 0);
   return coming ? 'loading' : 'failed';
 }
