@@ -1,32 +1,35 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FirstLoad, type LoadPhase } from '@/widgets/FirstLoad';
+import { FirstLoad } from '@/widgets/FirstLoad';
 
-export type CardSlotProps = {
-  phase: LoadPhase;
-  /** What the card shows, named in the line of a failed load. */
-  what: string;
-  /** The card's own least height, so that the page does not jump when it lands. */
-  minHeight: number;
-  onRetry: () => void;
-  testID: string;
-  children: ReactNode;
+import type { Card, HomeData } from './useHomeData';
+
+/** What each card shows, named in the line of a failed load, and the card's own least height. */
+const slots: Record<Card, { what: string; minHeight: number }> = {
+  asset: { what: '余额', minHeight: 256 },
+  connections: { what: '人脉动态', minHeight: 188 },
+  earnings: { what: '收益动态', minHeight: 265 },
 };
 
+export type CardSlotProps = { card: Card; home: HomeData; children: ReactNode };
+
 /**
- * Where a home card will stand: grey bars while its loads run, and after they failed a line
- * naming it with "重新加载"; the card itself once its data is held.
+ * Where a home card will stand, as high as the card so that the page does not jump: grey bars
+ * while its loads run, after they failed a line naming it with "重新加载", and the card itself
+ * once its data is held.
  */
-export function CardSlot({ phase, what, minHeight, onRetry, testID, children }: CardSlotProps) {
+export function CardSlot({ card, home, children }: CardSlotProps) {
+  const phase = home.phase(card);
   if (phase === 'done') return <>{children}</>;
+  const { what, minHeight } = slots[card];
   return (
     <View style={[styles.card, { minHeight }]}>
       <FirstLoad
         phase={phase}
-        onRetry={onRetry}
+        onRetry={() => home.retry(card)}
         failedText={`${what}加载失败，可下拉或点击重新加载`}
-        testID={testID}
+        testID={`home-${card}`}
       />
     </View>
   );

@@ -28,14 +28,14 @@ export default function HomeScreen({ store }: HomeScreenProps) {
   const column = useContentPadding(10);
   const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
-  const { held, phase, retry, refresh } = useHomeData(store, showToast, versionCheck.run);
+  const home = useHomeData(store, showToast, versionCheck.run);
 
-  const { asset, statics, summary, newFans, income } = held;
+  const { asset, statics, summary, newFans, income } = home.held;
   return (
     <View style={styles.page} testID="scene-home">
       <View style={styles.band} />
       <PullToRefreshScrollView
-        onRefresh={refresh}
+        onRefresh={home.refresh}
         indicatorColor={colors.accent}
         iosIndicatorColor="#fff"
       >
@@ -44,31 +44,13 @@ export default function HomeScreen({ store }: HomeScreenProps) {
           locations={[0, 0.3]}
           style={[column, { minHeight: height }]}
         >
-          <CardSlot
-            phase={phase('asset')}
-            what="余额"
-            minHeight={256}
-            onRetry={() => retry('asset')}
-            testID="home-asset"
-          >
+          <CardSlot card="asset" home={home}>
             {asset && statics ? <AssetCard asset={asset} statics={statics} /> : null}
           </CardSlot>
-          <CardSlot
-            phase={phase('connections')}
-            what="人脉动态"
-            minHeight={188}
-            onRetry={() => retry('connections')}
-            testID="home-connections"
-          >
+          <CardSlot card="connections" home={home}>
             {newFans && summary ? <ConnectionNewsCard newFans={newFans} summary={summary} /> : null}
           </CardSlot>
-          <CardSlot
-            phase={phase('earnings')}
-            what="收益动态"
-            minHeight={265}
-            onRetry={() => retry('earnings')}
-            testID="home-earnings"
-          >
+          <CardSlot card="earnings" home={home}>
             {income ? <EarningsNewsCard income={income} /> : null}
           </CardSlot>
         </LinearGradient>
