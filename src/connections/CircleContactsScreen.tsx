@@ -137,6 +137,7 @@ export default function CircleContactsScreen() {
       <FirstLoad
         phase={fansOfLevel ? 'done' : summaryPhase}
         onRetry={() => void loadSummary(item)}
+        failedText="人脉汇总加载失败，请点击重新加载"
         testID="level-summary"
       >
         {fansOfLevel ? (
@@ -149,6 +150,7 @@ export default function CircleContactsScreen() {
       <FirstLoad
         phase={listPhase}
         onRetry={() => loadPerson({ shop: item, selectedUserId: '' }, 'add')}
+        failedText="人脉列表加载失败，请点击重新加载"
         testID="connection-list"
       >
         <ConnectionBrowser
