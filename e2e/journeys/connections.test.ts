@@ -88,27 +88,94 @@ function dayLabel(createdAt: string, now = new Date()): string {
 
 const DAY_TITLE = /^(今日|\d+月\d+日|未知日期)$/;
 
-/** Turns the mouse wheel over `target` until `done` holds, collecting `collect` on the way. */
+type Extent = { offset: number; size: number };
+
+/** Where the scrolling element of `target` stands along `axis`, and how long its content is. */
+const extentOf = (target: Locator, axis: 'x' | 'y'): Promise<Extent> =>
+  target.evaluate(
+    (element, along) =>
+      along === 'x'
+        ? { offset: element.scrollLeft, size: element.scrollWidth }
+        : { offset: element.scrollTop, size: element.scrollHeight },
+    axis,
+  );
+
+/**
+ * The list has drawn what is in sight: neither end of its viewport falls on the empty stand-in
+ * a virtualised list keeps in place of rows it has not drawn (yet).
+ */
+const drawnInSight = (target: Locator, axis: 'x' | 'y'): Promise<boolean> =>
+  target.evaluate((element, along) => {
+    const content = element.firstElementChild;
+    const box = element.getBoundingClientRect();
+    const points =
+      along === 'x'
+        ? [box.left + 4, box.right - 4].map((x) => [x, box.top + box.height / 2])
+        : [box.top + 4, box.bottom - 4].map((y) => [box.left + box.width / 2, y]);
+    return points.every(([x, y]) => {
+      let cell = document.elementFromPoint(x!, y!);
+      // Past the content, or between two cells.
+      if (!cell || cell === element || cell === content) return true;
+      while (cell.parentElement && cell.parentElement !== content) cell = cell.parentElement;
+      // The stand-in is a bare box; a drawn cell, the footer's too, wraps what it draws.
+      return cell.childElementCount > 0;
+    });
+  }, axis);
+
+/** `item` is drawn and lies wholly within the viewport of `list`. */
+async function inSight(list: Locator, item: Locator): Promise<boolean> {
+  if ((await item.count()) === 0) return false;
+  const [shown, viewport] = [await item.boundingBox(), await list.boundingBox()];
+  return (
+    shown !== null &&
+    viewport !== null &&
+    shown.y >= viewport.y &&
+    shown.y + shown.height <= viewport.y + viewport.height
+  );
+}
+
+/**
+ * Turns the mouse wheel over `target` until `done` holds, calling `collect` each time the list
+ * has come to rest with what is in sight drawn. A turn is at most half the viewport, so every
+ * row passes through a drawn viewport and is collected, however slowly the machine draws.
+ */
 async function wheelUntil(
   page: Page,
   target: Locator,
-  delta: { x: number; y: number },
+  axis: 'x' | 'y',
   done: () => Promise<boolean>,
   collect: () => Promise<void> = async () => {},
-  limit = 200,
+  limit = 400,
 ) {
   const box = await target.boundingBox();
   assert.ok(box, 'nothing to scroll');
+  const step = Math.floor((axis === 'x' ? box.width : box.height) / 2);
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 60));
   for (let turn = 0; turn < limit; turn++) {
+    // Looked at before collecting: rows that land meanwhile are collected on the next turn.
     const finished = await done();
+    await waitFor(page, () => drawnInSight(target, axis));
     await collect();
     if (finished) return;
-    await page.mouse.wheel(delta.x, delta.y);
-    // The list looks at the scroll position at most every 100 ms.
-    await page.waitForTimeout(120);
+    const before = await extentOf(target, axis);
+    await page.mouse.wheel(axis === 'x' ? step : 0, axis === 'y' ? step : 0);
+    // On to the next turn once the list has moved, or, at its end, once a further page has
+    // lengthened it or the end has been reached.
+    await waitFor(page, async () => {
+      const now = await extentOf(target, axis);
+      return now.offset !== before.offset || now.size !== before.size || (await done());
+    });
   }
   assert.fail('the list never reached its end');
+}
+
+/** Waits until `holds` is true, looking again each time the page has drawn a frame. */
+async function waitFor(page: Page, holds: () => Promise<boolean>, timeout = 30_000) {
+  const until = Date.now() + timeout;
+  while (!(await holds())) {
+    assert.ok(Date.now() < until, 'the list never came to rest');
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+  }
 }
 
 /** Pages requested for each key, in order: `{ "1": [0, 1, 2] }`. */
@@ -170,8 +237,9 @@ describe('earnings details and connections', () => {
     await wheelUntil(
       page,
       list,
-      { x: 0, y: 900 },
-      () => page.getByTestId('profit-end').isVisible(),
+      'y',
+      // The end line in sight, not only drawn: every row has then passed through the viewport.
+      () => inSight(list, scene.getByTestId('profit-end')),
       async () => {
         for (const title of await scene.getByText(DAY_TITLE).allTextContents()) {
           if (!seen.includes(title)) seen.push(title);
@@ -254,7 +322,7 @@ describe('earnings details and connections', () => {
       await wheelUntil(
         page,
         strip,
-        { x: 400, y: 0 },
+        'x',
         async () => pagesBy(requests, 'levelNum')[levelNum]?.includes(pageNum) ?? false,
       );
       await stripShows(expected);
@@ -385,9 +453,14 @@ describe('earnings details and connections', () => {
     const circleScene = circle.page.getByTestId('scene-circleContacts');
     await circleScene.getByTestId('connections-switch').waitFor();
     // Without a shop the loads go out all the same, and the server's refusal is shown.
-    await circle.page.getByText('店铺格式不正确').waitFor();
+    await circle.page.getByText('店铺格式不正确').first().waitFor();
     await shoot(circle.page, 'connections-empty');
     assert.equal(await circleScene.getByText('人脉汇总').count(), 0);
+    // The refused summary leaves a way to ask again rather than an empty table.
+    await circleScene
+      .getByTestId('level-summary-failed')
+      .getByRole('button', { name: '重新加载' })
+      .waitFor();
     assert.equal(await circleScene.getByTestId('shop-strip').innerText(), '');
     // The browser notes the two refused requests (the summary and the first page) itself.
     assert.deepEqual(

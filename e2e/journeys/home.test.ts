@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { operations } from '../../src/core/operations';
 import { api } from '../api';
+import { appProblems, clearFaults, FAULT_MESSAGES, setFaults } from '../faults';
 import { openSignedIn, type Stack, signInThroughApi, startStack } from '../harness';
 import { origins } from '../ports';
 
@@ -152,6 +153,46 @@ describe('the home tab', () => {
     await marked(2);
     assert.deepEqual(sent.slice(1, -1).sort(), [...REFRESHED].sort());
     assert.deepEqual(problems, []);
+  });
+
+  it('while slow loads run shows placeholders, and an empty text only after the empty reply', async () => {
+    const empty = await signInThroughApi(stack, '13900139000');
+    await setFaults({ latencyMs: 3000, paths: REFRESHED });
+    try {
+      const { page, problems } = await openSignedIn(stack, empty);
+      for (const card of ['home-asset', 'home-connections', 'home-earnings']) {
+        await page.getByTestId(`${card}-loading`).waitFor();
+      }
+      for (const emptyText of ['暂无收益记录', '没有新的人脉关系', '余额(PELO)']) {
+        assert.equal(await page.getByText(emptyText).count(), 0, `${emptyText} while loading`);
+      }
+      await page.getByText('暂无收益记录').waitFor();
+      await page.getByText('没有新的人脉关系').waitFor();
+      await page.getByText('余额(PELO)').waitFor();
+      assert.equal(await page.getByLabel('加载中').count(), 0);
+      assert.deepEqual(problems, []);
+    } finally {
+      await clearFaults();
+    }
+  });
+
+  it('after a failed load offers 重新加载, which brings the data', async () => {
+    await setFaults({ html: 1, paths: [operations.getUserIncomeDetails.path] });
+    try {
+      const { page, problems } = await openSignedIn(stack, demo);
+      await page.getByText(/PELO汇率每/).waitFor();
+      await page.getByText(FAULT_MESSAGES.html).waitFor();
+      const failed = page.getByTestId('home-earnings-failed');
+      await failed.getByText('收益动态加载失败，可下拉或点击重新加载').waitFor();
+      assert.equal(await page.getByText('查看更多').count(), 0);
+      await clearFaults();
+      await failed.getByRole('button', { name: '重新加载' }).click();
+      await page.getByText('查看更多').waitFor();
+      assert.equal(await page.getByTestId('home-earnings-failed').count(), 0);
+      assert.deepEqual(appProblems(problems), []);
+    } finally {
+      await clearFaults();
+    }
   });
 
   it('shows the empty states to a member with nothing', async () => {

@@ -1,90 +1,36 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { sceneRouter } from '@/app/sceneRouter';
 import type { SceneProps } from '@/app/sceneTypes';
-import { logout, uploadUserHeadImg } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
-import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
-import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
-import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 
-import { avatarPicker, type PictureSource } from './avatarPicker';
+import type { PictureSource } from './avatarPicker';
+import { LogoutDialog } from './LogoutDialog';
 import { PictureSourceSheet } from './PictureSourceSheet';
 import { reloadUserInfo } from './reloadUserInfo';
+import { SettingRow } from './SettingRow';
+import { useAvatarChange } from './useAvatarChange';
 
 export type AccountSettingScreenProps = SceneProps<'accountSetting'> & { store: StoreBinding };
 
 const defaultAvatar = require('@/img/my/header.png');
-const arrow = require('@/img/next-gray-icon.png');
 const FOOT_FONT_SIZE = 13;
-
-/** What the member reads when the system kept the camera or the photo library from the app. */
-const REFUSED_TEXT: Record<PictureSource, string> = {
-  camera: '请在系统设置中允许云梭汇使用相机',
-  library: '请在系统设置中允许云梭汇访问相册',
-};
-
-function SettingRow({
-  label,
-  onPress,
-  last = false,
-  busy = false,
-  children,
-}: {
-  label: string;
-  /** Its request is under way: it takes no taps meanwhile. */
-  busy?: boolean;
-  /** The block's last row draws no line under it. */
-  last?: boolean;
-  /** None: the row takes no taps and shows no arrow. */
-  onPress?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityState={busy ? { busy, disabled: true } : undefined}
-      disabled={!onPress || busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, last && styles.lastRow, pressed && styles.pressed]}
-      testID={`row-${label}`}
-    >
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.value}>
-        {busy ? <ActivityIndicator size="small" color={colors.grey} testID="row-busy" /> : null}
-        {children}
-        {onPress ? <Image source={arrow} style={styles.arrow} testID="row-arrow" /> : null}
-      </View>
-    </Pressable>
-  );
-}
 
 /** The member's avatar, nickname and bound accounts, sign-out and the user agreement. */
 export default function AccountSettingScreen({ store, route }: AccountSettingScreenProps) {
   usePageTracking('账户设置');
   const { userInfo, changeUserInfo } = store;
   const showToast = useMessage();
-  // The picture picked last, shown until the screen closes, also when its upload failed.
-  const [header, setHeader] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [isLoginOut, setIsLoginOut] = useState(false);
-  const loggingOut = useSingleFlight('signing out');
-  const uploading = useSingleFlight('uploading the avatar');
 
   // An address only: a number is no picture to load.
   const avatar = userInfo?.avatar ?? '';
@@ -103,65 +49,25 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
     if (params?.staleUserInfo) void reloadUserInfo(changeUserInfo, showToast);
   }, [params, changeUserInfo, showToast]);
 
-  const changeAvatar = async (source: PictureSource) => {
-    const outcome = await avatarPicker.pick(source);
-    if (outcome.kind === 'cancelled') {
-      debugLog('用户取消了选择！');
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      showToast(REFUSED_TEXT[outcome.source]);
-      return;
-    }
-    if (outcome.kind === 'failed') {
-      debugLog('picking a picture failed:', outcome.error);
-      return;
-    }
-    setHeader(outcome.picture.uri);
-    await uploading.run(async () => {
-      const reply = await uploadUserHeadImg(await avatarPicker.form(outcome.picture));
-      if (reply.success) {
-        showToast('修改成功');
-        await reloadUserInfo(changeUserInfo, showToast);
-      } else if (reply.message) {
-        showToast(String(reply.message));
-      }
-    });
-  };
-
+  const avatarChange = useAvatarChange(changeUserInfo, showToast);
   const choose = (source: PictureSource) => {
     setSheetShown(false);
     // Called at once, within the press: browsers open a file chooser only then.
-    void changeAvatar(source);
+    void avatarChange.change(source);
   };
-
   const cancelPicking = () => {
     setSheetShown(false);
     debugLog('用户取消了选择！');
   };
 
-  const confirmLogout = () =>
-    loggingOut.run(async () => {
-      const reply = await logout();
-      if (reply.success) {
-        localStore
-          .removeItem('token')
-          .catch((error: unknown) => debugLog('removing the token failed:', error));
-        localStore
-          .removeItem('userInfo')
-          .catch((error: unknown) => debugLog('removing userInfo failed:', error));
-        sceneRouter.reset('login');
-      } else if (reply.message) {
-        showToast(String(reply.message));
-      }
-    });
-
-  const avatarSource: ImageSourcePropType = avatar ? { uri: header || avatar } : defaultAvatar;
+  const avatarSource: ImageSourcePropType = avatar
+    ? { uri: avatarChange.picked || avatar }
+    : defaultAvatar;
 
   return (
     <View style={styles.page} testID="scene-accountSetting">
       <View style={styles.block}>
-        <SettingRow label="头像" onPress={() => setSheetShown(true)} busy={uploading.busy}>
+        <SettingRow label="头像" onPress={() => setSheetShown(true)} busy={avatarChange.busy}>
           <Image source={avatarSource} style={styles.avatar} testID="account-avatar" />
         </SettingRow>
         <SettingRow label="昵称" onPress={() => sceneRouter.push('nickSetting')}>
@@ -212,16 +118,7 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
       </View>
 
       <PictureSourceSheet visible={sheetShown} onChoose={choose} onCancel={cancelPicking} />
-      <AppDialog
-        visible={isLoginOut}
-        cancelText="取消"
-        onCancel={() => setIsLoginOut(false)}
-        submitText="确认"
-        onSubmit={() => void confirmLogout()}
-        submitBusy={loggingOut.busy}
-      >
-        <Text style={styles.dialogText}>确定退出当前账号？</Text>
-      </AppDialog>
+      <LogoutDialog visible={isLoginOut} close={() => setIsLoginOut(false)} />
     </View>
   );
 }
@@ -229,20 +126,7 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
 const styles = StyleSheet.create({
   page: { flex: 1 },
   block: { marginTop: 10, backgroundColor: '#fff', paddingLeft: 15 },
-  row: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 15,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
-  lastRow: { borderBottomWidth: 0 },
-  pressed: { opacity: 0.7 },
-  label: { fontSize: 16, color: '#333' },
-  value: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   valueText: { flexShrink: 1, marginLeft: 20, fontSize: 15, color: colors.grey },
-  arrow: { width: 7, height: 12, marginLeft: 10 },
   avatar: { width: 32, height: 32, borderRadius: 16 },
   logout: { marginTop: 20, height: 50, backgroundColor: '#fff' },
   logoutText: { fontSize: 16, color: '#E64340' },
@@ -250,5 +134,4 @@ const styles = StyleSheet.create({
   footLine: { flexDirection: 'row', alignItems: 'center' },
   footText: { fontSize: FOOT_FONT_SIZE, color: colors.grey },
   link: { color: colors.accent },
-  dialogText: { fontSize: 16, color: '#333', textAlign: 'center', padding: 20 },
 });

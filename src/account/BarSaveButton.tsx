@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Reply } from '@/core/apiCatalogue';
 import type { UserInfo } from '@/core/appStore';
+import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
 import { useMessage } from '@/widgets/MessageHost';
@@ -34,14 +34,7 @@ export function BarSaveButton({ enabled, send, leave, changeUserInfo, what }: Ba
   // A second press while the first is under way would send the change again and then leave
   // twice, which would also close the screen underneath.
   const flight = useSingleFlight(what);
-  const alive = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const save = () =>
     flight.run(async () => {

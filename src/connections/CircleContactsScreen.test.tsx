@@ -324,3 +324,55 @@ describe('CircleContactsScreen switching and shops', () => {
     },
   );
 });
+
+describe('CircleContactsScreen first-load states', () => {
+  type ViewRow = {
+    view: 'table' | 'list';
+    slot: string;
+    call: jest.Mock;
+    shown: string;
+  };
+  const views: ViewRow[] = [
+    { view: 'table', slot: 'level-summary', call: summaryCall, shown: '人脉汇总' },
+    { view: 'list', slot: 'connection-list', call: directCall, shown: '阿梭' },
+  ];
+  const refused: AnyReply = { success: false, message: '系统繁忙' };
+
+  it.each(views)('the $view view shows it is loading until its reply', async (row) => {
+    let answer: (reply: AnyReply) => void = () => {};
+    row.call.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderAsHomeTab(CircleContactsScreen);
+    await waitFor(() => expect(row.call).toHaveBeenCalled());
+    if (row.view === 'list') await switchView();
+    expect(screen.getByTestId(`${row.slot}-loading`)).toBeTruthy();
+    expect(screen.queryByText(row.shown)).toBeNull();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    await act(async () =>
+      answer(row.view === 'table' ? ok(summary) : directPage(directCall.mock.calls[0]![0])),
+    );
+    expect(screen.queryByTestId(`${row.slot}-loading`)).toBeNull();
+    expect(screen.getAllByText(row.shown).length).toBeGreaterThan(0);
+  });
+
+  it.each(views)(
+    'after a failed first load the $view view asks again only on 重新加载',
+    async (row) => {
+      row.call.mockResolvedValueOnce(refused);
+      renderAsHomeTab(CircleContactsScreen);
+      await waitFor(() => expect(row.call).toHaveBeenCalledTimes(1));
+      await settle();
+      if (row.view === 'list') await switchView();
+      expect(screen.getByTestId(`${row.slot}-failed`)).toBeTruthy();
+      expect(screen.queryByText(row.shown)).toBeNull();
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(row.call).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      await settle();
+      expect(row.call).toHaveBeenCalledTimes(2);
+      expect(row.call.mock.calls[1]![0]).toMatchObject({ shopId: 1 });
+      expect(screen.getAllByText(row.shown).length).toBeGreaterThan(0);
+      expect(screen.queryByTestId(`${row.slot}-failed`)).toBeNull();
+    },
+  );
+});

@@ -14,6 +14,7 @@ import {
 import { guarded } from '@/core/debugLog';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { FirstLoad, type LoadPhase } from '@/widgets/FirstLoad';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
@@ -41,6 +42,10 @@ export default function CircleContactsScreen() {
   const [item, setItem] = useState<ChosenShop>({});
   const [shopList, setShopList] = useState<ShopRecord[]>([]);
   const [fansOfLevel, setFansOfLevel] = useState<LevelSummary | null>(null);
+  // The table waits for its summary: loading until a reply, failed after a refused one.
+  const [summaryPhase, setSummaryPhase] = useState<LoadPhase>('loading');
+  // The list's first person is asked for only once the shops have been read.
+  const [listAsked, setListAsked] = useState(false);
   // The trail: the current person first, the member last. It is empty until a page lands.
   const [selectFansArr, setSelectFansArr] = useState<Person[]>([]);
   // A summary reply is dropped once its shop has changed or the screen has gone.
@@ -62,20 +67,26 @@ export default function CircleContactsScreen() {
 
   const loadSummary = async (shop: ChosenShop) => {
     const sent = summaryGeneration.current;
+    setSummaryPhase('loading');
     const reply = await getUserFansOfLevel({ shopId: shopIdOf(shop) });
     if (sent !== summaryGeneration.current) return;
+    let landed = false;
     guarded('getUserFansOfLevel reply', () => {
       if (!reply.success) return failed(reply);
       setFansOfLevel(reply.data);
+      landed = true;
     });
+    setSummaryPhase(landed ? 'done' : 'failed');
   };
 
   /** "add" puts the page's person in front of the trail, "pre" takes the front one off. */
-  const loadPerson = (list: ListOf, mode: 'add' | 'pre') =>
+  const loadPerson = (list: ListOf, mode: 'add' | 'pre') => {
+    setListAsked(true);
     void paging.restart(list, {
       onFirst: ({ user }) =>
         setSelectFansArr((trail) => (mode === 'pre' ? trail.slice(1) : [user, ...trail])),
     });
+  };
 
   const arrive = useEffectEvent(async () => {
     const sent = summaryGeneration.current;
@@ -113,22 +124,43 @@ export default function CircleContactsScreen() {
   const choose = (uid: Id) => loadPerson({ shop: item, selectedUserId: uid }, 'add');
   const back = () => loadPerson({ shop: item, selectedUserId: selectFansArr[1]?.id ?? '' }, 'pre');
 
-  let view = null;
+  // The list has its member once a first page has landed; until then it is on its way, or
+  // it failed and waits for the member to ask again.
+  const listPhase: LoadPhase =
+    selectFansArr.length > 0 ? 'done' : !listAsked || paging.requesting ? 'loading' : 'failed';
+
+  let view;
   if (changePage === 'table') {
     // Leaving the table view, or a shop change (which drops the summary first), unmounts the
     // table, so each summary gets a table of its own with every row closed.
-    if (fansOfLevel) {
-      view = <LevelSummaryTable shopId={shopIdOf(item)} fansOfLevel={fansOfLevel} />;
-    }
-  } else if (selectFansArr.length > 0) {
     view = (
-      <ConnectionBrowser
-        trail={selectFansArr}
-        fans={paging.view.rows}
-        listProps={paging.listProps}
-        chosen={choose}
-        back={back}
-      />
+      <FirstLoad
+        phase={fansOfLevel ? 'done' : summaryPhase}
+        onRetry={() => void loadSummary(item)}
+        failedText="人脉汇总加载失败，请点击重新加载"
+        testID="level-summary"
+      >
+        {fansOfLevel ? (
+          <LevelSummaryTable shopId={shopIdOf(item)} fansOfLevel={fansOfLevel} />
+        ) : null}
+      </FirstLoad>
+    );
+  } else {
+    view = (
+      <FirstLoad
+        phase={listPhase}
+        onRetry={() => loadPerson({ shop: item, selectedUserId: '' }, 'add')}
+        failedText="人脉列表加载失败，请点击重新加载"
+        testID="connection-list"
+      >
+        <ConnectionBrowser
+          trail={selectFansArr}
+          fans={paging.view.rows}
+          listProps={paging.listProps}
+          chosen={choose}
+          back={back}
+        />
+      </FirstLoad>
     );
   }
 

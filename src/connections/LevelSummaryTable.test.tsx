@@ -139,15 +139,19 @@ describe('LevelSummaryTable opening rows', () => {
     expect(requested()).toEqual(['1:0', '2:0']);
   });
 
-  it('sends one request when a row is tapped twice before its first page arrives', async () => {
+  it('says busy and sends one request when a row is tapped twice before its first page arrives', async () => {
     let answer: (reply: AnyReply) => void = () => {};
     levelCall.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     render(<LevelSummaryTable shopId={1} fansOfLevel={summary} />);
     await tap('01');
+    // The row says its first page is on its way rather than seeming not to open.
+    expect(screen.getByTestId('level-row-01')).toBeBusy();
+    expect(screen.queryByTestId('level-strip')).toBeNull();
     await tap('01');
     await act(async () => answer({ success: true, data: membersOf(1, 0) }));
     expect(requested()).toEqual(['1:0']);
     expect(shown('1-0')).toBe(true);
+    expect(screen.getByTestId('level-row-01')).not.toBeBusy();
   });
 
   it('after a failed first page toasts, opens the row empty and tries again at the next opening', async () => {

@@ -1,5 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Image,
   ScrollView,
@@ -134,11 +135,14 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
           </View>
           {rows.map(({ level, depth, sum, today }, index) => {
             const open = selected === level;
+            const pager = strip(level);
+            // The first page on its way: the row says so rather than seeming not to open.
+            const opening = pager.requesting && !pager.view.landed;
             return (
               <View key={level}>
                 <TouchableOpacity
                   accessibilityRole="button"
-                  accessibilityState={{ expanded: open }}
+                  accessibilityState={{ expanded: open, busy: opening }}
                   activeOpacity={0.7}
                   onPress={() => void toggle(level)}
                   style={[styles.row, index === rows.length - 1 && !open && styles.lastRow]}
@@ -152,15 +156,17 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
                     )}
                   </View>
                   <View style={styles.toggleCell}>
-                    <Image
-                      source={require('@/img/toggle-icon.png')}
-                      style={[styles.toggle, open && styles.toggleOpen]}
-                    />
+                    {opening ? (
+                      <ActivityIndicator size="small" color={colors.accent} />
+                    ) : (
+                      <Image
+                        source={require('@/img/toggle-icon.png')}
+                        style={[styles.toggle, open && styles.toggleOpen]}
+                      />
+                    )}
                   </View>
                 </TouchableOpacity>
-                {open ? (
-                  <LevelStrip members={strip(level).view.rows} listProps={strip(level).listProps} />
-                ) : null}
+                {open ? <LevelStrip members={pager.view.rows} listProps={pager.listProps} /> : null}
               </View>
             );
           })}

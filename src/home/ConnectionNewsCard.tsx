@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
@@ -6,6 +5,7 @@ import { checkNewFans, type CountSummary, type NewFan, type NewFans } from '@/co
 import { appEvents } from '@/core/appEvents';
 import { guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
+import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
@@ -61,13 +61,7 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
   const showToast = useMessage();
   const rows = newFans.rows ?? [];
 
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // One acknowledgement at a time: a second press would open the connections twice.
   const checking = useSingleFlight('acknowledging new connections');

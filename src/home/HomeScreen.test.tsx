@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -369,5 +369,84 @@ describe('HomeScreen going away', () => {
     await emit('changeProfit');
     await tick(6);
     expect(callCounts()).toEqual(calledOnly([]));
+  });
+});
+
+describe('HomeScreen first-load states', () => {
+  type CardRow = { card: string; slot: string; ops: Op[]; empty: string; emptyReply: AnyReply };
+  const cards: CardRow[] = [
+    {
+      card: assetCard,
+      slot: 'home-asset',
+      ops: ['getUserAsset', 'getUserIncomeStatics'],
+      empty: '0.00',
+      emptyReply: ok({}),
+    },
+    {
+      card: connectionCard,
+      slot: 'home-connections',
+      ops: ['fansDataSummary', 'getNewFansInfo'],
+      empty: '没有新的人脉关系',
+      emptyReply: ok({ rows: [] }),
+    },
+    {
+      card: earningsCard,
+      slot: 'home-earnings',
+      ops: ['getUserIncomeDetails'],
+      empty: '暂无收益记录',
+      emptyReply: ok({ count: 0, rows: [] }),
+    },
+  ];
+
+  it.each(cards)('$slot shows a placeholder, never its empty text, while it loads', async (row) => {
+    const answers = row.ops.map((op) => hold(op));
+    show();
+    await waitFor(() => expect(server(row.ops[0]!)).toHaveBeenCalled());
+    expect(screen.getByTestId(`${row.slot}-loading`)).toBeTruthy();
+    expect(screen.getAllByLabelText('加载中').length).toBeGreaterThan(0);
+    expect(screen.queryByText(row.card)).toBeNull();
+    expect(screen.queryByText(row.empty)).toBeNull();
+    // Only a successful empty reply may say there is nothing.
+    for (const settle of answers) await settle(row.emptyReply);
+    expect(screen.queryByTestId(`${row.slot}-loading`)).toBeNull();
+    expect(screen.getAllByText(row.empty).length).toBeGreaterThan(0);
+  });
+
+  it.each(cards)(
+    'after a failed load $slot asks again only on 重新加载, for its own data',
+    async (row) => {
+      answer(
+        Object.fromEntries(row.ops.map((op) => [op, { success: false, message: '系统繁忙' }])),
+      );
+      show();
+      const failed = await screen.findByTestId(`${row.slot}-failed`);
+      expect(screen.queryByText(row.card)).toBeNull();
+      expect(screen.queryByText(row.empty)).toBeNull();
+      for (const op of startUpOps) server(op).mockClear();
+      // Nothing failed is asked again by itself, not even when the rate timer ticks.
+      await tick(2);
+      for (const op of row.ops) expect(server(op)).not.toHaveBeenCalled();
+      for (const op of startUpOps) server(op).mockClear();
+
+      answer();
+      const retry = screen.getByRole('button', { name: '重新加载' });
+      expect(failed).toContainElement(retry);
+      await act(async () => fireEvent.press(retry));
+      expect(await screen.findByText(row.card)).toBeTruthy();
+      expect(callCounts()).toEqual(calledOnly(row.ops));
+      expect(screen.queryByTestId(`${row.slot}-failed`)).toBeNull();
+    },
+  );
+
+  it('a pull after failed loads brings every card back', async () => {
+    answer(Object.fromEntries(dataOps.map((op) => [op, { success: false, message: '系统繁忙' }])));
+    show();
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: '重新加载' })).toHaveLength(3),
+    );
+    answer();
+    await pull();
+    for (const row of cards) expect(await screen.findByText(row.card)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
   });
 });

@@ -405,7 +405,7 @@ async function walk(
 
   expect(renderFailures()).toEqual([]);
   // The app's own boundary, which offers 重新加载 after a screen failed while drawing.
-  expect(screen.queryByText('重新加载')).toBeNull();
+  expect(screen.queryByTestId('render-failure')).toBeNull();
   const route = kit.routeNames()?.at(-1);
   const top = route === 'tabs' ? 'home' : route;
   expect([key, ...leadsTo]).toContain(top);

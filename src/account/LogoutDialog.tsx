@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+
+import { sceneRouter } from '@/app/sceneRouter';
+import { logout } from '@/core/apiCatalogue';
+import { debugLog } from '@/core/debugLog';
+import { localStore } from '@/core/localStore';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import { AppDialog } from '@/widgets/AppDialog';
+import { Text } from '@/widgets/AppText';
+import { useMessage } from '@/widgets/MessageHost';
+
+export type LogoutDialogProps = { visible: boolean; close: () => void };
+
+/** "确定退出当前账号？": signs out on the server, forgets the sign-in and goes to the landing. */
+export function LogoutDialog({ visible, close }: LogoutDialogProps) {
+  const showToast = useMessage();
+  const loggingOut = useSingleFlight('signing out');
+
+  const confirm = () =>
+    loggingOut.run(async () => {
+      const reply = await logout();
+      if (reply.success) {
+        localStore
+          .removeItem('token')
+          .catch((error: unknown) => debugLog('removing the token failed:', error));
+        localStore
+          .removeItem('userInfo')
+          .catch((error: unknown) => debugLog('removing userInfo failed:', error));
+        sceneRouter.reset('login');
+      } else if (reply.message) {
+        showToast(String(reply.message));
+      }
+    });
+
+  return (
+    <AppDialog
+      visible={visible}
+      cancelText="取消"
+      onCancel={close}
+      submitText="确认"
+      onSubmit={() => void confirm()}
+      submitBusy={loggingOut.busy}
+    >
+      <Text style={styles.text}>确定退出当前账号？</Text>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, color: '#333', textAlign: 'center', padding: 20 },
+});

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Text } from './AppText';
+import { Placeholder, ReloadButton } from './LoadState';
+import { colors } from './theme';
+
+/**
+ * Where a first load stands. Until a reply has succeeded there is nothing to say about the data,
+ * so an empty text waits for `done`.
+ */
+export type LoadPhase = 'loading' | 'failed' | 'done';
+
+export type FirstLoadProps = {
+  phase: LoadPhase;
+  /** Asks again; it runs only when the member presses "重新加载", never by itself. */
+  onRetry: () => void;
+  /** Drawn while loading: bars in the shape of what is coming; three lines when none. */
+  placeholder?: ReactNode;
+  /** The line above "重新加载" after a failed load. */
+  failedText?: string;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  children?: ReactNode;
+};
+
+/** An area's first load: placeholder bars, then its content, or a way to try again. */
+export function FirstLoad({
+  phase,
+  onRetry,
+  placeholder,
+  failedText = '加载失败，请稍后再试',
+  style,
+  testID,
+  children,
+}: FirstLoadProps) {
+  if (phase === 'done') return <>{children}</>;
+  if (phase === 'loading') {
+    return (
+      <View style={[styles.area, style]} testID={`${testID}-loading`}>
+        {placeholder ?? (
+          <>
+            <Placeholder width="60%" height={24} />
+            <Placeholder />
+            <Placeholder width="80%" />
+          </>
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.area, styles.failed, style]} testID={`${testID}-failed`}>
+      <Text style={styles.note}>{failedText}</Text>
+      <ReloadButton onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { gap: 16, padding: 15 },
+  failed: { alignItems: 'center', paddingVertical: 30 },
+  note: { fontSize: 14, color: colors.grey, textAlign: 'center' },
+});
