@@ -12,6 +12,8 @@ import {
 import { guarded } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
+import { useAfterHidden } from '@/core/useAfterHidden';
+import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { receivingAccount } from '@/core/validators';
 import { AppDialog } from '@/widgets/AppDialog';
@@ -22,8 +24,6 @@ import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
-import { useAfterHidden } from './useAfterHidden';
-import { useAlive } from './useAlive';
 import { VerificationBody } from './VerificationBody';
 
 export type SetWithdrawalAccountScreenProps = { store: StoreBinding };
