@@ -22,6 +22,7 @@ import type { Pushed } from '@/testing/wholeApp';
 import { Text } from '@/widgets/AppText';
 import { MessageProvider } from '@/widgets/MessageHost';
 
+import ProfitScreen from './ProfitScreen';
 import SetWithdrawalAccountScreen from './SetWithdrawalAccountScreen';
 import WithdrawalAlipayScreen from './WithdrawalAlipayScreen';
 import WithdrawalListScreen from './WithdrawalListScreen';
@@ -70,6 +71,7 @@ function WithdrawalTestApp({ store }: { store: AppStore }) {
               <Stack.Screen name="withdrawalList" component={WithdrawalListScreen} />
               <Stack.Screen name="withdrawalSuccess" component={WithdrawalSuccessScreen} />
               <Stack.Screen name="withdrawalWallet" component={WithdrawalWalletScreen} />
+              <Stack.Screen name="profit" component={ProfitScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageProvider>
