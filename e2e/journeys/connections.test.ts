@@ -385,7 +385,7 @@ describe('earnings details and connections', () => {
     const circleScene = circle.page.getByTestId('scene-circleContacts');
     await circleScene.getByTestId('connections-switch').waitFor();
     // Without a shop the loads go out all the same, and the server's refusal is shown.
-    await circleScene.getByText('店铺格式不正确').waitFor();
+    await circle.page.getByText('店铺格式不正确').waitFor();
     await shoot(circle.page, 'connections-empty');
     assert.equal(await circleScene.getByText('人脉汇总').count(), 0);
     assert.equal(await circleScene.getByTestId('shop-strip').innerText(), '');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { basename } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
@@ -19,23 +20,31 @@ describe('launch', () => {
     assert.deepEqual(problems, []);
   });
 
-  it('the landing at rest carries only the start-up script; a first touch fetches the rest', async () => {
+  it('the landing at rest carries none of the later scenes; a first touch fetches them', async () => {
     const { page, problems } = await stack.newPhone();
     const scripts: string[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      if (r.resourceType() === 'script') scripts.push(basename(new URL(r.url()).pathname));
     });
+    const later = (name: string) => name.startsWith('laterScreens-');
     await page.goto(origins.app);
     await page.getByTestId('scene-login').waitFor();
     await page.waitForLoadState('networkidle');
-    assert.equal(scripts.length, 1, `scripts at rest: ${scripts.join(', ')}`);
+    // The start-up script, and the operation table that the landing's version check reads.
+    assert.deepEqual(
+      scripts.map((name) => name.split('-')[0]).sort(),
+      ['index', 'operations'],
+      `scripts at rest: ${scripts.join(', ')}`,
+    );
 
-    const later = page.waitForRequest((r) => r.resourceType() === 'script');
+    const fetched = page.waitForRequest(
+      (r) => r.resourceType() === 'script' && later(basename(new URL(r.url()).pathname)),
+    );
     // The top picture: a touch that presses no control.
     await page.touchscreen.tap(187, 100);
-    await later;
+    await fetched;
     await page.waitForLoadState('networkidle');
-    assert.equal(scripts.length, 2, `scripts after a touch: ${scripts.join(', ')}`);
+    assert.equal(scripts.filter(later).length, 1, `scripts after a touch: ${scripts.join(', ')}`);
     assert.equal(await page.getByTestId('scene-login').isVisible(), true);
     assert.deepEqual(problems, []);
   });

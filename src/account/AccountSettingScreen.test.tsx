@@ -9,14 +9,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { clearDebugLines, recentDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import { operations } from '@/core/operations';
+import { app, member, server, setUpApp } from '@/testing/appServer';
+import { multipartParts, useNativeNetworking } from '@/testing/nativeNetworking';
 
-import {
-  type AccountServer,
-  member,
-  multipartParts,
-  startAccountServer,
-  useNativeNetworking,
-} from './accountTestServer';
 import { fittedSize } from './avatarPicture';
 
 jest.mock('expo-image-picker', () => ({
@@ -74,28 +69,21 @@ const UPLOAD = operations.uploadUserHeadImg.path;
 const USER_INFO = operations.getUserInfo.path;
 const LOGOUT = operations.logout.path;
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
 let device: string;
+
+setUpApp();
 
 beforeAll(async () => {
   useNativeNetworking();
-  server = await startAccountServer();
-  // The API origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
   device = mkdtempSync(join(tmpdir(), 'account-pictures-'));
-}, 60_000);
+});
 
 afterAll(async () => {
-  await server.close();
   rmSync(device, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   clearDebugLines();
   mockManipulations.length = 0;
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset();
@@ -128,7 +116,7 @@ function libraryGives(
 }
 
 async function openSettings(userInfo: Partial<typeof member> = {}) {
-  const store = app.renderAccountApp({ ...member, ...userInfo });
+  const { store } = await app.renderApp({ scene: 'my', userInfo: { ...member, ...userInfo } });
   await app.openSettings();
   return store;
 }

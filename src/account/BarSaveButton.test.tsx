@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { UserInfo } from '@/core/appStore';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { operations } from '@/core/operations';
+import { app, member, server, setUpApp } from '@/testing/appServer';
 
 /*
  * A save whose reload of the member's record fails leaves its screen at once: the message
@@ -10,19 +10,13 @@ import { type AccountServer, member, startAccountApp } from './accountTestServer
  * server now holds it, not the one from before the save.
  */
 
-const USER_INFO = '/app/user/getUserInfo';
+const USER_INFO = operations.getUserInfo.path;
 const REFUSED_RELOAD = { success: false, message: '系统繁忙，请稍后再试' };
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+setUpApp();
 
-beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
-}, 60_000);
-afterAll(() => server.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -35,7 +29,7 @@ type SaveRow = {
   shown: string;
 };
 
-const rows: SaveRow[] = [
+const rows = [
   {
     scene: 'nickSetting',
     row: '昵称',
@@ -63,7 +57,7 @@ const rows: SaveRow[] = [
     saved: { email: 'new@example.com' },
     shown: 'new@example.com',
   },
-];
+] satisfies SaveRow[];
 
 describe.each(rows)('$scene saved, its reload refused', ({ scene, row, fill, saved, shown }) => {
   it('shows the refusal on the settings, which show the record the server holds', async () => {

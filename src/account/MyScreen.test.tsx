@@ -4,35 +4,25 @@ import { Linking, Modal } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import { changeUserInfo } from '@/core/appStore';
-
-import { type AccountServer, member, startAccountServer } from './accountTestServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
 }));
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
 let ShareUrl: string;
 let openURL: jest.SpyInstance;
 
-beforeAll(async () => {
-  const { useRealFetch } = require('@/testing/recordingServer');
-  useRealFetch();
-  server = await startAccountServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  process.env.EXPO_PUBLIC_PAGE_ORIGIN = 'https://pages.example.com';
-  app = require('./accountTestApp');
-  await app.loadAccountScenes();
-  ShareUrl = require('@/core/config').ShareUrl;
-}, 60_000);
+process.env.EXPO_PUBLIC_PAGE_ORIGIN = 'https://pages.example.com';
+setUpApp();
 
-afterAll(() => server.close());
+beforeAll(async () => {
+  ShareUrl = require('@/core/config').ShareUrl;
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   jest.mocked(Clipboard.setStringAsync).mockClear();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
@@ -43,7 +33,7 @@ afterEach(() => {
 });
 
 async function openMyTab(userInfo: Partial<typeof member> = {}) {
-  const store = app.renderAccountApp({ ...member, ...userInfo });
+  const { store } = await app.renderApp({ scene: 'my', userInfo: { ...member, ...userInfo } });
   await screen.findByTestId('scene-my');
   return store;
 }

@@ -3,24 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clearDebugLines } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import { operations } from '@/core/operations';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { app, member, server, setUpApp } from '@/testing/appServer';
 
 const EDIT = operations.editUserInfo.path;
 const USER_INFO = operations.getUserInfo.path;
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
-}, 60_000);
-
-afterAll(() => server.close());
+setUpApp();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   clearDebugLines();
 });
 
@@ -87,7 +78,7 @@ describe('NickSettingScreen and its "保存"', () => {
   );
 
   it('show "修改成功" on the settings after every save', async () => {
-    app.renderAccountApp(member);
+    await app.renderApp({ scene: 'my', userInfo: member });
     await app.openSettings();
     for (const name of ['一', '二']) {
       fireEvent.press(screen.getByText('昵称'));

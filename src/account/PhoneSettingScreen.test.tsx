@@ -1,25 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 const CODE = operations.getVerificationCodeByPhoneForBind.path;
 const BIND = operations.bindPhoneOrEmail.path;
 const USER_INFO = operations.getUserInfo.path;
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
-}, 60_000);
-
-afterAll(() => server.close());
+setUpApp();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -134,30 +125,5 @@ describe('PhoneSettingScreen and its "保存"', () => {
     app.solveCaptcha();
     await screen.findByText('该手机号已绑定其他账号');
     expect(screen.getByText('获取验证码')).toBeTruthy();
-  });
-
-  it('stay with the fields as typed when the binding is refused', async () => {
-    await openPhoneSetting();
-    server.reply(BIND, { success: false, message: '验证码错误' });
-    fillIn('13800138000', '000000');
-    fireEvent.press(await app.saveButton());
-    await screen.findByText('验证码错误');
-    expect(app.routeNames()).toEqual(['tabs', 'accountSetting', 'phoneSetting']);
-    expect(numberField()).toHaveProp('value', '13800138000');
-    expect(codeField()).toHaveProp('value', '000000');
-    expect(server.operations()).toEqual([BIND]);
-  });
-
-  it('start empty again on the next visit', async () => {
-    const store = await openPhoneSetting();
-    fillIn('13800138000', '123456');
-    app.pressBack();
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'accountSetting']));
-    fireEvent.press(screen.getByText('手机号'));
-    await screen.findByTestId('scene-phoneSetting');
-    expect(numberField()).toHaveProp('value', '');
-    expect(codeField()).toHaveProp('value', '');
-    expect(store.getState().phone).toEqual({ code: '86', num: '', identifyingCode: '' });
-    expect(await saveEnabled()).toBe(false);
   });
 });

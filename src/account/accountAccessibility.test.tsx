@@ -3,22 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { operations } from '@/core/operations';
 import { touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 
 jest.mock('@/core/device', () => ({
   deviceInfo: () => ({ os: 'android', appVersion: '2.3.1', brand: 'HUAWEI' }),
 }));
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
+setUpApp();
 
-beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
-}, 60_000);
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 afterEach(() => jest.useRealTimers());
 
 configure({ asyncUtilTimeout: 5000 });
@@ -26,14 +18,14 @@ configure({ asyncUtilTimeout: 5000 });
 const button = (name: string) => screen.getByRole('button', { name });
 
 async function openSettings(userInfo: Partial<typeof member> = {}) {
-  app.renderAccountApp({ ...member, ...userInfo });
+  await app.renderApp({ scene: 'my', userInfo: { ...member, ...userInfo } });
   await screen.findByTestId('scene-my');
   return within(await app.openSettings());
 }
 
 describe('the account screens to a screen reader', () => {
   it('我的: the profile, the share entry and every item of the share sheet', async () => {
-    app.renderAccountApp(member);
+    await app.renderApp({ scene: 'my', userInfo: member });
     const my = within(await screen.findByTestId('scene-my'));
     expect(my.getByRole('button', { name: '账户设置' })).toBeEnabled();
     fireEvent.press(my.getByRole('button', { name: '推荐给朋友' }));

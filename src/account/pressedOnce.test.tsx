@@ -1,9 +1,8 @@
 import { cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
+import { member, app, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
-
-import { type AccountServer, member, startAccountApp } from './accountTestServer';
 
 /*
  * However fast and however often a binding screen's buttons are pressed while their request is
@@ -17,13 +16,7 @@ const EDIT = operations.editUserInfo.path;
 const LOGOUT = operations.logout.path;
 const USER_INFO = operations.getUserInfo.path;
 
-let server: AccountServer;
-let app: typeof import('./accountTestApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startAccountApp());
-}, 60_000);
-afterAll(() => server.close());
+setUpApp();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
@@ -55,7 +48,7 @@ async function nickSetting() {
 async function logoutDialog() {
   await cleanupAsync();
   server.reset();
-  app.renderAccountApp(member);
+  await app.renderApp({ scene: 'my', userInfo: member });
   await app.openSettings();
   fireEvent.press(screen.getByText('退出登录'));
   await screen.findByText('确定退出当前账号？');
@@ -78,7 +71,7 @@ async function leftOnce() {
 /** The member's record was asked for again, as a saved binding does before leaving. */
 const reloaded = () => server.requests(USER_INFO).length > 0;
 
-const rows: PressRow[] = [
+const rows = [
   {
     button: 'Phone binding\'s "获取验证码"',
     kind: 'code',
@@ -136,6 +129,6 @@ const rows: PressRow[] = [
     },
     final: true,
   },
-];
+] satisfies PressRow[];
 
 describePressedInARow(rows, () => server);

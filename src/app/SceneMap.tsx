@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/widgets/theme';
@@ -25,12 +25,22 @@ const stackScenes = (Object.keys(sceneTable) as SceneKey[])
 // The browser tab reads the app's name, not a scene key.
 const documentTitle = { formatter: () => '云梭汇' };
 
-/** The scene table: one stack under the root, with the two tabs as its `tabs` scene. */
-export function SceneMap({ onReady }: { onReady?: () => void }) {
+/**
+ * The scene table: one stack under the root, with the two tabs as its `tabs` scene. It opens
+ * on the advertisement unless `initialState` names the scenes to start with.
+ */
+export function SceneMap({
+  onReady,
+  initialState,
+}: {
+  onReady?: () => void;
+  initialState?: InitialState;
+}) {
   return (
     <NavigationContainer
       ref={navigationRef}
       onReady={onReady}
+      initialState={initialState}
       onStateChange={sceneHistory.follow}
       documentTitle={documentTitle}
     >

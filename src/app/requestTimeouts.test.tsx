@@ -324,7 +324,7 @@ const rows: Row[] = [
 it.each(rows)(
   '$screen: $hangs unanswered ($route)',
   async ({ screen: key, hangs, signedIn, reach, act: action, kept, again }) => {
-    server.answer(hangs, 'hang');
+    server.reply(hangs, 'hang');
     await kit.launchApp({ signedIn });
     await reach();
     await action?.();
@@ -344,7 +344,7 @@ it.each(rows)(
     kept?.();
     expect(log.recentDebugLines()).toContainEqual(expect.stringMatching(/timed out$/));
 
-    server.answer(hangs, require('@/testing/appServer').demoReplies[hangs]);
+    server.reply(hangs, require('@/testing/appServer').demoReplies[hangs]);
     act(() => jest.advanceTimersByTime(3000));
     await again();
     expect(consoleErrors).not.toHaveBeenCalled();

@@ -1,33 +1,23 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
-import { useRealFetch } from '@/testing/recordingServer';
-
-import { type SignInServer, startSignInServer } from './signInTestServer';
+import { app, server, setUpApp } from '@/testing/appServer';
 
 const CHECK_VERSION = operations.checkVersions.path;
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 
+setUpApp();
+
 beforeAll(async () => {
-  useRealFetch();
-  server = await startSignInServer();
-  // The origin is read when the configuration loads, so the app loads after it is set.
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  app = require('./signInTestApp');
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
 });
-
-afterAll(() => server.close());
 
 // Fake timers drive the toasts; the HTTP exchange with the server runs on Node's own event
 // loop, which the waits below give a turn at every step.
 configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -36,7 +26,7 @@ describe('LoginScreen', () => {
     ['手机号登录', 'phone'],
     ['邮箱登录', 'mail'],
   ])('"%s" opens the scene %s, even before the version check has answered', async (text, key) => {
-    render(<app.SignInTestApp />);
+    await app.renderApp({ scene: 'login' });
     fireEvent.press(screen.getByText(text));
     await screen.findByTestId(`scene-${key}`);
     expect(app.routeNames()).toEqual(['login', key]);
@@ -52,7 +42,7 @@ describe('LoginScreen', () => {
         link: 'https://x.example/app',
       },
     });
-    render(<app.SignInTestApp />);
+    await app.renderApp({ scene: 'login' });
     expect(await screen.findByText('修复了已知问题')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
 
@@ -76,7 +66,7 @@ describe('LoginScreen', () => {
 
   it("shows a failed check's message in its toast", async () => {
     server.reply(CHECK_VERSION, { success: false, message: '服务维护中' });
-    render(<app.SignInTestApp />);
+    await app.renderApp({ scene: 'login' });
     expect(await screen.findByText('服务维护中')).toBeTruthy();
   });
 });

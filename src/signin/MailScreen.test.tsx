@@ -1,8 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
-
-import { DEFAULT_TOKEN, type SignInServer, startSignInApp } from './signInTestServer';
+import { DEFAULT_TOKEN, app, localStore, server, setUpApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 jest.mock('@/core/device', () => ({
@@ -12,15 +11,7 @@ jest.mock('@/core/device', () => ({
 const MAIL_CODE = operations.getVerificationCodeByEmailForLogin.path;
 const LOGIN = operations.login.path;
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
-let localStore: typeof import('@/core/localStore').localStore;
-
-beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
-});
-
-afterAll(() => server.close());
+setUpApp();
 
 // Fake timers drive the toasts and the countdown; the HTTP exchange with the server runs on
 // Node's own event loop, which the waits below give a turn at every step.
@@ -28,13 +19,12 @@ configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   await localStore.removeItem('token');
 });
 
 afterEach(() => jest.useRealTimers());
 
-const openMail = () => app.openSignIn('mail');
+const openMail = () => app.renderApp({ scene: 'mail' });
 
 const mailField = () => screen.getByPlaceholderText('输入邮箱账号');
 const codeField = () => screen.getByPlaceholderText('输入验证码');
@@ -113,6 +103,8 @@ describe('MailScreen code request', () => {
 
 describe('MailScreen sign-in', () => {
   it('sends the address and code without blanks, keeping the letter case, and ends on the home tab', async () => {
+    // The report names the member by their id in hex.
+    server.reply(LOGIN, { success: true, data: { token: DEFAULT_TOKEN, userId: 255 } });
     await openMail();
     fireEvent.changeText(mailField(), ' Demo.User @Example.com ');
     requestCode();
@@ -133,15 +125,6 @@ describe('MailScreen sign-in', () => {
         account: 'ff',
       }),
     );
-  });
-
-  it('sends one sign-in however often "登录" is pressed while it is in flight', async () => {
-    await openMail();
-    fillIn('demo@example.com', '123456');
-    fireEvent.press(signInButton());
-    fireEvent.press(signInButton());
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
-    expect(server.requests(LOGIN)).toHaveLength(1);
   });
 
   it('shows the wrong-code dialog and no toast for code 30001, keeping the fields', async () => {

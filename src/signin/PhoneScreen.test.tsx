@@ -1,13 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
-
-import {
-  DEFAULT_TOKEN,
-  defaultReplies,
-  type SignInServer,
-  startSignInApp,
-} from './signInTestServer';
+import { DEFAULT_TOKEN, demoReplies, app, localStore, server, setUpApp } from '@/testing/appServer';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 // The device's protected store answers on later turns, and writes take longer than reads, as
@@ -41,17 +35,14 @@ const PHONE_CODE = operations.getVerificationCodeByPhoneForLogin.path;
 const LOGIN = operations.login.path;
 const USER_INFO = operations.getUserInfo.path;
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
-let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
   log = require('@/core/debugLog');
 });
 
-afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
 
 // Fake timers drive the toasts, the countdown and the button fades; the HTTP exchange with the
@@ -60,13 +51,12 @@ configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   log.clearDebugLines();
   await localStore.removeItem('token');
   await localStore.removeItem('userInfo');
 });
 
-const openPhone = () => app.openSignIn('phone');
+const openPhone = () => app.renderApp({ scene: 'phone' });
 
 const numberField = () => screen.getByPlaceholderText('输入手机号码');
 const codeField = () => screen.getByPlaceholderText('输入验证码');
@@ -307,7 +297,7 @@ describe('PhoneScreen sign-in', () => {
     expect(userInfoRequest.headers.token).toBe('tok-9c1e');
     await waitFor(async () =>
       expect(JSON.parse((await localStore.getItem('userInfo')) ?? 'null')).toEqual(
-        defaultReplies[USER_INFO].data,
+        demoReplies[USER_INFO].data,
       ),
     );
     await waitFor(() =>
@@ -327,16 +317,6 @@ describe('PhoneScreen sign-in', () => {
     await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
     expect(await localStore.getItem('token')).toBe(DEFAULT_TOKEN);
     expect(await localStore.getItem('userInfo')).toBeNull();
-  });
-
-  it('sends one sign-in however often "登录" is pressed while it is in flight', async () => {
-    await openPhone();
-    fillIn('13800138000', '123456');
-    fireEvent.press(signInButton());
-    fireEvent.press(signInButton());
-    expect(signInButton()).toBeDisabled();
-    await waitFor(() => expect(app.routeNames()).toEqual(['tabs']));
-    expect(server.requests(LOGIN)).toHaveLength(1);
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import { cleanupAsync, configure, fireEvent, screen } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
+import { app, localStore, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, type PressRow } from '@/testing/heldReplies';
-
-import { type SignInServer, startSignInApp } from './signInTestServer';
 
 /*
  * However fast and however often a sign-in button is pressed while its request is in flight,
@@ -38,14 +37,7 @@ const PHONE_CODE = operations.getVerificationCodeByPhoneForLogin.path;
 const MAIL_CODE = operations.getVerificationCodeByEmailForLogin.path;
 const LOGIN = operations.login.path;
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
-let localStore: typeof import('@/core/localStore').localStore;
-
-beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
-});
-afterAll(() => server.close());
+setUpApp();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
@@ -56,7 +48,7 @@ async function open(scene: 'phone' | 'mail') {
   await cleanupAsync();
   server.reset();
   await localStore.removeItem('token');
-  await app.openSignIn(scene);
+  await app.renderApp({ scene });
 }
 
 async function phone(code = '') {
@@ -83,7 +75,7 @@ async function signedIn() {
   expect(app.routeNames()).toEqual(['tabs']);
 }
 
-const rows: PressRow[] = [
+const rows = [
   { button: 'Phone sign-in\'s "获取验证码"', kind: 'code', operation: PHONE_CODE, arrange: phone },
   { button: 'E-mail sign-in\'s "获取验证码"', kind: 'code', operation: MAIL_CODE, arrange: mail },
   {
@@ -106,6 +98,17 @@ const rows: PressRow[] = [
     accepted: signedIn,
     final: true,
   },
-];
+] satisfies PressRow[];
 
 describePressedInARow(rows, () => server);
+
+describe.each(rows.filter((row) => row.kind === 'submit'))('$button pressed twice', (row) => {
+  it('sends one sign-in, the button disabled while it is in flight', async () => {
+    await row.arrange();
+    row.press();
+    row.press();
+    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
+    await row.accepted();
+    expect(server.requests(LOGIN)).toHaveLength(1);
+  });
+});

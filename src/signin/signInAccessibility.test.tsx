@@ -2,32 +2,23 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import { StyleSheet } from 'react-native';
 
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
+import { app, localStore, setUpApp } from '@/testing/appServer';
 
-import { type SignInServer, startSignInApp } from './signInTestServer';
+setUpApp();
 
-let server: SignInServer;
-let app: typeof import('./signInTestApp');
-let localStore: typeof import('@/core/localStore').localStore;
-
-beforeAll(async () => {
-  ({ server, app, localStore } = await startSignInApp());
-});
-
-afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
 
 configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  server.reset();
   await localStore.removeItem('token');
   await localStore.removeItem('userInfo');
 });
 
 type Scene = 'login' | 'phone' | 'mail';
 
-const open = (scene: Scene) => app.openSignIn(scene);
+const open = (scene: Scene) => app.renderApp({ scene });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const busy = (name: string) => button(name).props.accessibilityState?.busy === true;

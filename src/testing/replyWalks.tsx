@@ -390,7 +390,7 @@ async function walk(
   for (const [operation, replies] of Object.entries(answers)) {
     let next = 0;
     // Sent as raw text: a generated value must never read as an instruction to the server.
-    server.answer(operation, () => ({
+    server.reply(operation, () => ({
       raw: JSON.stringify(replies[Math.min(next++, replies.length - 1)]) ?? 'null',
     }));
   }

@@ -53,7 +53,4 @@ export function renderAsHomeTab(Home: ComponentType<object>, store: AppStore = c
   return { ...result, store };
 }
 
-/** The scenes on the stack, bottom first. */
-export function routeNames(): string[] | undefined {
-  return navigationRef.getRootState()?.routes.map((route) => route.name);
-}
+export { routeNames } from '@/testing/renderApp';

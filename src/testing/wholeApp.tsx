@@ -5,7 +5,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import AppRoot from '@/app/AppRoot';
 import { preloadDeferred } from '@/app/deferred';
-import { navigationRef, sceneRouter } from '@/app/sceneRouter';
+import { sceneRouter } from '@/app/sceneRouter';
 import type { SceneParamList } from '@/app/sceneTypes';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
@@ -73,9 +73,7 @@ export async function openScene(...[key, params]: Pushed) {
   await until(() => screen.queryByTestId(`scene-${key}`) !== null, `scene-${key}`);
 }
 
-export function routeNames(): string[] | undefined {
-  return navigationRef.getRootState()?.routes.map((route) => route.name);
-}
+export { routeNames } from '@/testing/renderApp';
 
 /** The control of that label on the scene on top (scenes below stay drawn on the stack). */
 export function topMost(label: string | RegExp) {

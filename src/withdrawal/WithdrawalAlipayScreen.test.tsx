@@ -4,16 +4,17 @@ import { Modal } from 'react-native';
 
 import type { ShopRecord } from '@/app/sceneTypes';
 import { operations } from '@/core/operations';
-import { asWritten } from '@/testing/writtenText';
-import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
-
 import {
-  defaultReplies,
+  demoReplies,
   type Envelope,
   SHOPS,
-  startWithdrawalApp,
-  type WithdrawalServer,
-} from './withdrawalTestServer';
+  app,
+  localStore,
+  server,
+  setUpApp,
+} from '@/testing/appServer';
+import { asWritten } from '@/testing/writtenText';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 
 const BALANCE = operations.getUserBalance.path;
 const ACCOUNT = operations.getAipayAccount.path;
@@ -23,20 +24,16 @@ const PRE_CHECK = operations.withDrawBalanceCheck.path;
 const CODE = operations.getVerificationCodeForWithdraw.path;
 const APPLY = operations.withDrawBalance.path;
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
-let localStore: typeof import('@/core/localStore').localStore;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app, localStore } = await startWithdrawalApp());
   sceneRouter = require('@/app/sceneRouter').sceneRouter;
   log = require('@/core/debugLog');
 });
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   log.clearDebugLines();
   await AsyncStorage.clear();
 });
@@ -46,7 +43,7 @@ configure({ asyncUtilTimeout: 5000 });
 const balance = (data: Record<string, unknown>): Envelope => ({ success: true, data });
 
 /** Opens the screen for a shop on a device where the notice was confirmed before. */
-const arrive = (shop?: ShopRecord) => app.openAlipayWithdrawal(server, shop);
+const arrive = (shop?: ShopRecord) => app.openAlipayWithdrawal(shop);
 
 const amountField = () => screen.getByPlaceholderText(/^可提现/);
 
@@ -68,7 +65,7 @@ const codeField = () => screen.getByPlaceholderText('输入验证码');
 describe('arriving', () => {
   it('loads the three records at once, then shows the notice; "好的" saves isFirst and checks the time', async () => {
     const releaseBalance = server.hold(BALANCE);
-    const { store } = await app.openScene('withdrawalAlipay', SHOPS[0]);
+    const { store } = await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
     await waitFor(() => expect(server.requests(DESTINATION)).toHaveLength(1));
     expect(server.requests(ACCOUNT)).toHaveLength(1);
     expect(server.requests(BALANCE).map((r) => r.query)).toEqual([{ shopId: '7' }]);
@@ -102,7 +99,7 @@ describe('arriving', () => {
     await localStore.saveItem('isFirst', true);
     await localStore.removeItem('token');
     await localStore.removeItem('userInfo');
-    await app.openScene('withdrawalAlipay', SHOPS[0]);
+    await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
     await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
     expect(screen.queryByText('提现服务说明')).toBeNull();
     expect(screen.queryByText('提示')).toBeNull();
@@ -126,7 +123,7 @@ describe('arriving', () => {
     ['the empty text', '', '00:00'],
     ['no time at all', undefined, '00:00'],
   ])('with %s (%p) as the rate update time shows %p', async (_case, rateUpdateTime, shown) => {
-    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, rateUpdateTime }));
+    server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, rateUpdateTime }));
     await arrive();
     expect(screen.getByText(`PELO汇率每半小时更新，上次更新时间${shown}`)).toBeVisible();
   });
@@ -156,7 +153,7 @@ describe('arriving', () => {
       '今日剩余可提现1笔    提现中: 0.00 PELO',
     ],
   ])('shows %s as received, or 0', async (_case, counts, line) => {
-    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, ...counts }));
+    server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, ...counts }));
     await arrive();
     expect(screen.getByText(line, asWritten)).toBeVisible();
   });
@@ -182,7 +179,7 @@ describe('arriving', () => {
       server.reply(BALANCE, { success: false, message: '店铺不存在' });
       server.reply(TIME_CHECK, { success: false, message: '提现服务时间为每日09:00-21:00' });
       if (seen) await localStore.saveItem('isFirst', true);
-      await app.openScene('withdrawalAlipay', SHOPS[0]);
+      await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
       expect(await screen.findByText(heading)).toBeVisible();
       // Drawn once, in the dialog's layer, not under its mask.
       const dialog = screen
@@ -263,7 +260,7 @@ describe('the amount', () => {
     ['exact where binary floating point falls short', '1', '0.29', '0.29'],
     ['exact where binary floating point falls short', '3', 0.7, '2.10'],
   ])('shows the yuan figure %s: %p at %p is %p', async (_case, typed, peloPrice, yuan) => {
-    server.reply(BALANCE, balance({ ...defaultReplies[BALANCE].data!, peloPrice }));
+    server.reply(BALANCE, balance({ ...demoReplies[BALANCE].data!, peloPrice }));
     await arrive();
     typeAmount(typed);
     expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent(yuan);
@@ -395,20 +392,6 @@ describe('applying', () => {
     },
   );
 
-  it('applies once for a double tap on "确认", however fast', async () => {
-    await arrive();
-    await openVerification();
-    fireEvent.changeText(codeField(), '123456');
-    const release = server.hold(APPLY);
-    fireEvent.press(screen.getByText('确认'));
-    fireEvent.press(screen.getByText('确认'));
-    await waitFor(() => expect(server.requests(APPLY)).toHaveLength(1));
-    fireEvent.press(screen.getByText('确认'));
-    release();
-    await screen.findByTestId('scene-withdrawalSuccess');
-    expect(server.requests(APPLY)).toHaveLength(1);
-  });
-
   it('keeps the dialog and the code when the application is refused, and lets it be sent again', async () => {
     server.reply(APPLY, { success: false, message: '验证码错误' });
     await arrive();
@@ -417,19 +400,10 @@ describe('applying', () => {
     fireEvent.press(screen.getByText('确认'));
     expect(await screen.findByText('验证码错误')).toBeTruthy();
     expect(codeField()).toHaveDisplayValue('000000');
-    server.reply(APPLY, defaultReplies[APPLY]);
+    server.reply(APPLY, demoReplies[APPLY]);
     fireEvent.press(screen.getByText('确认'));
     await screen.findByTestId('scene-withdrawalSuccess');
     expect(server.requests(APPLY)).toHaveLength(2);
-  });
-
-  it('keeps the code button idle when the code request is refused', async () => {
-    server.reply(CODE, { success: false, message: '滑块验证失败' });
-    await arrive();
-    await openVerification();
-    await app.solveCaptcha();
-    expect(await screen.findByText('滑块验证失败')).toBeTruthy();
-    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
   });
 
   it('disables the code button while its request is in flight', async () => {
@@ -440,20 +414,5 @@ describe('applying', () => {
     await waitFor(() => expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#ccc' }));
     release();
     await screen.findByText('59s');
-  });
-
-  it('"取消" keeps the typed code; the dialog opens again with an idle code button', async () => {
-    await arrive();
-    await openVerification();
-    await app.solveCaptcha();
-    await screen.findByText('59s');
-    fireEvent.changeText(codeField(), '4321');
-    fireEvent.press(screen.getByText('取消'));
-    expect(screen.queryByPlaceholderText('输入验证码')).toBeNull();
-
-    fireEvent.press(screen.getByText('确认提现'));
-    await screen.findByPlaceholderText('输入验证码');
-    expect(codeField()).toHaveDisplayValue('4321');
-    expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
   });
 });

@@ -3,22 +3,18 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { WithdrawRecord } from '@/core/apiCatalogue';
 import { operations } from '@/core/operations';
-
-import { type Received, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
+import { type Received, app, server, setUpApp } from '@/testing/appServer';
 
 const LIST = operations.getWithdrawList.path;
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
 let sent: jest.SpyInstance;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
   sent = jest.spyOn(globalThis, 'fetch');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   sent.mockClear();
 });
 
@@ -78,7 +74,7 @@ describe('WithdrawalListScreen paging', () => {
 
   it('with a count of 25 asks for pages 0, 1 and 2 as the end comes near, then nothing more', async () => {
     holdRecords(25);
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     await waitFor(() => expect(cards()).toBe(10));
     expect(pagesAsked()).toEqual([{ pageSize: '10', pageNum: '0' }]);
     expect(endLine()).toBeNull();
@@ -115,7 +111,7 @@ describe('WithdrawalListScreen paging', () => {
 
   it('with a count of 10 and ten records asks for no further page', async () => {
     holdRecords(10);
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     await waitFor(() => expect(cards()).toBe(10));
     scrollTo(1200);
     later(100);
@@ -126,7 +122,7 @@ describe('WithdrawalListScreen paging', () => {
 
   it('after a failed later page keeps the spinner, the records and the toast, and asks no more', async () => {
     holdRecords(25);
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     await waitFor(() => expect(cards()).toBe(10));
     server.reply(LIST, { success: false, message: '记录查询失败' });
     scrollTo(1200);
@@ -142,7 +138,7 @@ describe('WithdrawalListScreen paging', () => {
 
   it('offers "重新加载", not the end line, when the first page fails', async () => {
     server.reply(LIST, { success: false, message: '网络异常' });
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     expect(await screen.findByText('网络异常')).toBeTruthy();
     expect(await screen.findByText('重新加载')).toBeVisible();
     expect(cards()).toBe(0);
@@ -151,7 +147,8 @@ describe('WithdrawalListScreen paging', () => {
   });
 
   it('shows only the empty end line for a member without records', async () => {
-    await app.openScene('withdrawalList');
+    server.reply(LIST, { success: true, data: { rows: [], count: 0 } });
+    await app.renderApp({ scene: 'withdrawalList' });
     await waitFor(() => expect(pagesAsked()).toHaveLength(1));
     await waitFor(() => expect(spinning()).toBe(false));
     expect(endLine()).not.toBeNull();
@@ -181,7 +178,7 @@ describe('a withdrawal record', () => {
         count: 1,
       },
     });
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     await screen.findByText('TX0007');
     const card = within(screen.getByTestId('scene-withdrawalList'));
     expect(card.getByText('7.00 PELO')).toBeVisible();
@@ -211,7 +208,7 @@ describe('a withdrawal record', () => {
       success: true,
       data: { rows: [record(1, { status: 4, peloQuantity: amount, rmbAmount: amount })], count: 1 },
     });
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     expect(await screen.findByText(pelo)).toBeVisible();
     expect(screen.getByText(rmb)).toBeVisible();
   });
@@ -225,7 +222,7 @@ describe('a withdrawal record', () => {
       success: true,
       data: { rows: [record(1), row, record(3)], count: 3 },
     });
-    await app.openScene('withdrawalList');
+    await app.renderApp({ scene: 'withdrawalList' });
     expect(await screen.findByText('TX0001')).toBeVisible();
     expect(screen.getByText('TX0003')).toBeVisible();
     expect(screen.getAllByTestId('withdrawal-record')).toHaveLength(2);

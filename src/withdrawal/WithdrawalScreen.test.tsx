@@ -2,24 +2,20 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import { Modal } from 'react-native';
 
 import { operations } from '@/core/operations';
-
-import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
+import { SHOPS, app, server, setUpApp } from '@/testing/appServer';
 
 const FAN_SHOPS = operations.getFanShops.path;
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 let log: typeof import('@/core/debugLog');
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
   navigationRef = require('@/app/sceneRouter').navigationRef;
   log = require('@/core/debugLog');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   log.clearDebugLines();
 });
 
@@ -34,7 +30,7 @@ async function shopsShown() {
 
 describe('WithdrawalScreen', () => {
   it('asks for the shops with assetFlag true and chooses the first', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     expect(await within(shopRow()).findByText('云梭旗舰店')).toBeVisible();
     expect(server.requests(FAN_SHOPS).map((r) => r.query)).toEqual([{ assetFlag: 'true' }]);
     expect(within(shopRow()).getByText('余额：1,234.50 PELO')).toBeVisible();
@@ -51,7 +47,7 @@ describe('WithdrawalScreen', () => {
     'with %s shows no shop and a disabled, half-clear "下一步"',
     async (_case, reply, toast, failed) => {
       server.reply(FAN_SHOPS, reply);
-      await app.openScene('withdrawal');
+      await app.renderApp({ scene: 'withdrawal' });
       await shopsShown();
       if (toast) expect(await screen.findByText(toast)).toBeTruthy();
       if (failed) {
@@ -74,7 +70,7 @@ describe('WithdrawalScreen', () => {
 
   it('writes a shop list of the wrong shape to the debug log and shows no shop', async () => {
     server.reply(FAN_SHOPS, { success: true, data: 'no list' });
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     await waitFor(() =>
       expect(log.recentDebugLines()).toContain(
         `reply of the wrong shape: GET ${operations.getFanShops.path} at data`,
@@ -86,12 +82,12 @@ describe('WithdrawalScreen', () => {
 
   it('shows a chosen shop whose balance is 0 with the balance line "余额：0 PELO"', async () => {
     server.reply(FAN_SHOPS, { success: true, data: [SHOPS[1]] });
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     expect(await within(shopRow()).findByText('余额：0 PELO')).toBeVisible();
   });
 
   it('opens the picker on the first shop, takes the third, and hands its record on whole', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     fireEvent.press(await within(shopRow()).findByText('云梭旗舰店'));
     const picker = within(screen.getByTestId('shop-picker'));
     expect(
@@ -112,7 +108,7 @@ describe('WithdrawalScreen', () => {
   });
 
   it('closes the picker by its close control, keeping the shop', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     fireEvent.press(await within(shopRow()).findByText('云梭旗舰店'));
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.queryByTestId('shop-picker')).toBeNull();
@@ -120,7 +116,7 @@ describe('WithdrawalScreen', () => {
   });
 
   it('keeps the Alipay row marked whichever method row is tapped', async () => {
-    await app.openScene('withdrawal');
+    await app.renderApp({ scene: 'withdrawal' });
     for (const method of ['提现到钱包', '提现到支付宝']) {
       fireEvent.press(screen.getByText(method));
       expect(screen.getByRole('radio', { name: /提现到支付宝/ })).toBeChecked();

@@ -1,26 +1,22 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appEvents } from '@/core/appEvents';
+import { app, setUpApp } from '@/testing/appServer';
 
-import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
-
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
 let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
 
+setUpApp();
+
 beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
   ({ sceneRouter, navigationRef } = require('@/app/sceneRouter'));
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 configure({ asyncUtilTimeout: 5000 });
 
 /** The stack as a withdrawal leaves it: the form below the success page. */
 async function afterWithdrawal() {
-  await app.openScene('withdrawal');
+  await app.renderApp({ scene: 'withdrawal' });
   act(() => sceneRouter.push('withdrawalAlipay', { shopId: 7, shopName: '云梭旗舰店' }));
   act(() => sceneRouter.push('withdrawalSuccess'));
   await screen.findByText('提现申请成功');

@@ -2,32 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
+import {
+  app,
+  demoReplies,
+  type Envelope,
+  localStore,
+  server,
+  SHOPS,
+  setUpApp,
+} from '@/testing/appServer';
 import { asWritten } from '@/testing/writtenText';
 
-import {
-  defaultReplies,
-  type Envelope,
-  startWithdrawalApp,
-  type WithdrawalServer,
-} from './withdrawalTestServer';
+setUpApp();
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
-let localStore: typeof import('@/core/localStore').localStore;
-
-beforeAll(async () => {
-  ({ server, app, localStore } = await startWithdrawalApp());
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
   // The service notice is not what these tests look at.
   await localStore.saveItem('isFirst', true);
-  server.reply(operations.getUserIncomeStatics.path, {
-    success: true,
-    data: { today: '1.00', yesterday: '2.00', total: '3.00' },
-  });
 });
 
 configure({ asyncUtilTimeout: 5000 });
@@ -47,6 +38,8 @@ type StateCase = {
   saysEmpty: () => boolean;
   /** After a failure the Alipay form keeps its defaults; the other screens say nothing. */
   defaultsAfterFailure: boolean;
+  /** The screen's own requests among those to `path` (the home tab below asks for some too). */
+  mine?: (query: Record<string, string>) => boolean;
 };
 
 const ok = (data: unknown): Envelope => ({ success: true, data });
@@ -67,7 +60,7 @@ const cases: [string, StateCase][] = [
     {
       scene: 'withdrawal',
       path: operations.getFanShops.path,
-      full: defaultReplies[operations.getFanShops.path],
+      full: demoReplies[operations.getFanShops.path],
       shows: text('云梭旗舰店'),
       empty: ok([]),
       saysEmpty: text('当前没有可提现的店铺'),
@@ -79,7 +72,7 @@ const cases: [string, StateCase][] = [
     {
       scene: 'withdrawalAlipay',
       path: operations.getUserBalance.path,
-      full: defaultReplies[operations.getUserBalance.path],
+      full: demoReplies[operations.getUserBalance.path],
       shows: text('当前汇率：1 PELO ≈ 0.5元人民币'),
       empty: ok({}),
       saysEmpty: () =>
@@ -109,21 +102,23 @@ const cases: [string, StateCase][] = [
       empty: ok({ rows: [], count: 0 }),
       saysEmpty: text('暂无收益记录'),
       defaultsAfterFailure: false,
+      mine: (query) => query.pageSize === '10',
     },
   ],
 ];
 
 const open = (scene: Scene) =>
-  app.openScene(scene as 'withdrawal', scene === 'withdrawalAlipay' ? defaultShop() : undefined);
-const defaultShop = () => (defaultReplies[operations.getFanShops.path].data as never[])[0];
+  app.renderApp(scene === 'withdrawalAlipay' ? { scene, params: SHOPS[0] } : { scene });
 const placeholders = () => screen.queryAllByTestId('placeholder').length;
 
 describe.each(cases)('%s', (_name, c) => {
+  const asked = () => server.requests(c.path).filter(({ query }) => c.mine?.(query) ?? true);
+
   it('shows placeholders, never the empty state, while its first load runs', async () => {
     const release = server.hold(c.path);
     server.reply(c.path, c.full);
     await open(c.scene);
-    await waitFor(() => expect(server.requests(c.path)).toHaveLength(1));
+    await waitFor(() => expect(asked()).toHaveLength(1));
     expect(placeholders()).toBeGreaterThan(0);
     expect(c.saysEmpty()).toBe(false);
     expect(screen.queryByText('重新加载')).toBeNull();
@@ -139,12 +134,12 @@ describe.each(cases)('%s', (_name, c) => {
     const reload = await screen.findByText('重新加载');
     expect(c.saysEmpty()).toBe(c.defaultsAfterFailure);
     expect(c.shows()).toBe(false);
-    expect(server.requests(c.path)).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
 
     server.reply(c.path, c.full);
     fireEvent.press(reload);
     await waitFor(() => expect(c.shows()).toBe(true));
-    expect(server.requests(c.path)).toHaveLength(2);
+    expect(asked()).toHaveLength(2);
     expect(screen.queryByText('重新加载')).toBeNull();
     expect(placeholders()).toBe(0);
   });

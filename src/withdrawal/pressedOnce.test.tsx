@@ -3,9 +3,8 @@ import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-li
 import * as fc from 'fast-check';
 
 import { operations } from '@/core/operations';
+import { app, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
-
-import { startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
 
 /*
  * However fast and however often a button is pressed while its request is in flight, one
@@ -19,13 +18,7 @@ const WITHDRAW_CODE = operations.getVerificationCodeForWithdraw.path;
 const ACCOUNT_CODE = operations.getVerificationCodeForModifyAlipay.path;
 const UPDATE = operations.updateAipayAccount.path;
 
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
-});
-afterAll(() => server.close());
+setUpApp();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
@@ -46,7 +39,7 @@ async function alipayForm() {
   await cleanupAsync();
   server.reset();
   await AsyncStorage.clear();
-  await app.openAlipayWithdrawal(server);
+  await app.openAlipayWithdrawal();
   fireEvent(amountField(), 'focus');
   fireEvent.changeText(amountField(), '12.5');
   fireEvent(amountField(), 'blur');
@@ -71,7 +64,7 @@ async function accountDialog() {
   await screen.findByPlaceholderText('输入验证码');
 }
 
-const rows: PressRow[] = [
+const rows = [
   {
     button: '"确认" of the verification dialog',
     kind: 'submit',
@@ -129,7 +122,7 @@ const rows: PressRow[] = [
     },
     final: true,
   },
-];
+] satisfies PressRow[];
 
 describePressedInARow(rows, () => server);
 

@@ -3,17 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { operations } from '@/core/operations';
 import { type Size, styleSize, touchArea, uncappedTexts } from '@/testing/accessibilityChecks';
+import { SHOPS, app, server, setUpApp } from '@/testing/appServer';
 
-import { SHOPS, startWithdrawalApp, type WithdrawalServer } from './withdrawalTestServer';
-
-let server: WithdrawalServer;
-let app: typeof import('./withdrawalTestApp');
-
-beforeAll(async () => {
-  ({ server, app } = await startWithdrawalApp());
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+setUpApp();
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -26,7 +18,9 @@ type Opened =
   | 'withdrawalList';
 
 const open = (key: Opened) =>
-  key === 'withdrawalAlipay' ? app.openScene(key, SHOPS[0]) : app.openScene(key);
+  key === 'withdrawalAlipay'
+    ? app.renderApp({ scene: key, params: SHOPS[0] })
+    : app.renderApp({ scene: key });
 
 /** The scene on top, which the queries below look into. */
 const top = (key: Opened) => within(screen.getByTestId(`scene-${key}`));
@@ -53,7 +47,9 @@ describe('the withdrawal screens to a screen reader', () => {
     for (const name of expected.headers ?? []) {
       expect(top(key).getByRole('header', { name })).toBeTruthy();
     }
-    expect(uncappedTexts()).toEqual([]);
+    // The tab bar lies under the pushed scene, out of sight.
+    const tabLabels = ['Text "首页"', 'Text "我的"'];
+    expect(uncappedTexts().filter((text) => !tabLabels.includes(text))).toEqual([]);
   });
 
   it('offers the shop and the payment as controls, and the picker names its rows and its close', async () => {

@@ -2,14 +2,9 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 import * as fc from 'fast-check';
 
 import { operations } from '@/core/operations';
+import { app, demoReplies, server, setUpApp, SHOPS } from '@/testing/appServer';
 
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
-import {
-  defaultReplies,
-  SHOPS,
-  startWithdrawalApp,
-  type WithdrawalServer,
-} from './withdrawalTestServer';
 
 /*
  * The amount field and the yuan figure over texts a member can type or paste, checked against
@@ -202,15 +197,12 @@ describe('the yuan figure', () => {
 describe('the Alipay withdrawal screen', () => {
   const BALANCE = operations.getUserBalance.path;
   const PRE_CHECK = operations.withDrawBalanceCheck.path;
-  let server: WithdrawalServer;
-  let app: typeof import('./withdrawalTestApp');
   let rtl: typeof import('@testing-library/react-native');
 
-  beforeAll(async () => {
-    ({ server, app } = await startWithdrawalApp());
+  setUpApp();
+  beforeAll(() => {
     rtl = require('@testing-library/react-native');
   });
-  afterAll(() => server.close());
   configure({ asyncUtilTimeout: 5000 });
 
   // What the field can hold: no more than its 30 characters.
@@ -231,12 +223,12 @@ describe('the Alipay withdrawal screen', () => {
         async (r, balance, texts) => {
           await rtl.cleanupAsync();
           server.reset();
-          const data = defaultReplies[BALANCE].data as Record<string, unknown>;
+          const data = demoReplies[BALANCE].data as Record<string, unknown>;
           server.reply(BALANCE, {
             success: true,
             data: { ...data, peloPrice: r.sent, enableBalancePeloString: balance },
           });
-          await app.openAlipayWithdrawal(server);
+          await app.openAlipayWithdrawal();
           const field = screen.getByTestId('withdrawal-amount');
           expect(field).toHaveProp('placeholder', `可提现${balance || '0'}`);
           for (const typed of texts) {

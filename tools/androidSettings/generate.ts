@@ -160,10 +160,7 @@ async function sdkLevels(androidDir: string, reactNativeRoot: string) {
 
 /** The app's native modules, leaving out tests, their harnesses and the web variants. */
 const isShippedModule = (file: string) =>
-  /\.tsx?$/.test(file) &&
-  !/\.(test|web)\.tsx?$/.test(file) &&
-  !/TestApp\.tsx?$/.test(file) &&
-  !file.startsWith('testing/');
+  /\.tsx?$/.test(file) && !/\.(test|web)\.tsx?$/.test(file) && !file.startsWith('testing/');
 
 /** Runs prebuild in a temporary copy of `projectRoot` and reads back what it generated. */
 export async function generateAndroidProject(projectRoot: string): Promise<GeneratedProject> {
