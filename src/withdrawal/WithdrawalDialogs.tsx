@@ -51,10 +51,10 @@ export function WithdrawalVerificationDialog({
         key={flow.opening}
         isMail={isMail}
         destination={destination}
-        code={flow.code}
-        onChangeCode={flow.setCode}
-        isDisabled={flow.disabled}
-        getCode={flow.requestCode}
+        code={flow.verification.code}
+        onChangeCode={flow.verification.setCode}
+        isDisabled={flow.verification.disabled}
+        getCode={flow.verification.requestCode}
       />
     </AppDialog>
   );

@@ -2,17 +2,16 @@ import { useState } from 'react';
 
 import { sceneRouter } from '@/app/sceneRouter';
 import {
-  type CaptchaData,
   getVerificationCodeForWithdraw,
   withDrawBalance,
   withDrawBalanceCheck,
 } from '@/core/apiCatalogue';
-import { withoutBlanks } from '@/core/text';
 import { useAfterHidden } from '@/core/useAfterHidden';
 import { useAlive } from '@/core/useAlive';
 import { type SingleFlight, useSingleFlight } from '@/core/useSingleFlight';
 import { useMessage } from '@/widgets/MessageHost';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
+
+import { useVerificationCode, type VerificationCode } from './useVerificationCode';
 
 export type WithdrawalApply = {
   /** "确认提现": the pre-check of the amount, then the verification dialog. */
@@ -22,11 +21,7 @@ export type WithdrawalApply = {
   visible: boolean;
   opening: number;
   cancel: () => void;
-  code: string;
-  setCode: (code: string) => void;
-  /** A code request is in flight. */
-  disabled: boolean;
-  requestCode: (captchaData: CaptchaData) => Promise<boolean>;
+  verification: VerificationCode;
   /** The dialog's "确认": the application itself. */
   submit: () => Promise<void>;
   applying: SingleFlight;
@@ -40,16 +35,14 @@ export type WithdrawalApply = {
 export function useWithdrawalApply(shopId: string | number, tokenNum: string): WithdrawalApply {
   const alive = useAlive();
   const showToast = useMessage();
-  const showDialogToast = useMessage('top');
   const [visible, setVisible] = useState(false);
   // Each opening of the verification dialog gets a fresh code button, idle.
   const [opening, setOpening] = useState(0);
   const [checked, setChecked] = useState('');
-  const [code, setCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
   const checking = useSingleFlight('the withdrawal pre-check');
   const applying = useSingleFlight('the withdrawal application');
   const afterHidden = useAfterHidden(visible);
+  const verification = useVerificationCode(getVerificationCodeForWithdraw);
 
   const apply = async () => {
     if (tokenNum === '') {
@@ -72,38 +65,18 @@ export function useWithdrawalApply(shopId: string | number, tokenNum: string): W
     });
   };
 
-  const requestCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
-    const reply = await getVerificationCodeForWithdraw({ captchaData });
-    if (!alive.current) return false;
-    setDisabled(false);
-    return codeRequestAccepted(reply, showDialogToast);
-  };
-
-  const submit = async () => {
-    if (code === '') {
-      showDialogToast('请填写验证码');
-      return;
-    }
-    // A second tap while the application is on its way must never apply twice.
-    await applying.run(async () => {
-      const reply = await withDrawBalance({
-        code: withoutBlanks(code),
-        shopId,
-        quantityPelo: checked,
-      });
-      if (!alive.current) return;
-      if (!reply.success) {
-        if (reply.message) showDialogToast(reply.message);
-        return;
-      }
-      // Made: a tap that reaches the dialog before it has gone must not apply again, so the
-      // guard stays up until the dialog is opened for the next application.
-      applying.hold();
-      setVisible(false);
-      afterHidden(() => sceneRouter.push('withdrawalSuccess'));
-    });
-  };
+  const submit = () =>
+    verification.confirm(
+      applying,
+      (code) => withDrawBalance({ code, shopId, quantityPelo: checked }),
+      () => {
+        // Made: a tap that reaches the dialog before it has gone must not apply again, so the
+        // guard stays up until the dialog is opened for the next application.
+        applying.hold();
+        setVisible(false);
+        afterHidden(() => sceneRouter.push('withdrawalSuccess'));
+      },
+    );
 
   return {
     apply,
@@ -111,10 +84,7 @@ export function useWithdrawalApply(shopId: string | number, tokenNum: string): W
     visible,
     opening,
     cancel: () => setVisible(false),
-    code,
-    setCode,
-    disabled,
-    requestCode,
+    verification,
     submit,
     applying,
   };
