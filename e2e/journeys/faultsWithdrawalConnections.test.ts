@@ -1387,7 +1387,9 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await openProfit();
           const profit = scene('profit');
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-profit' });
-          await exact(profit, '暂无收益记录').waitFor();
+          // A failed first page is no empty one: the screen offers to try again.
+          await exact(profit, '重新加载').waitFor();
+          assert.equal(await exact(profit, '暂无收益记录').count(), 0);
           await profit.getByTestId('shop-strip').click();
           await exact(page.getByTestId('shop-picker'), '暂无可提现店铺').waitFor();
           await page.getByTestId('shop-picker').getByLabel('关闭').click();
@@ -1427,7 +1429,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         'the page a string',
         DETAILS,
         (reply) => ({ ...reply, data: 'page' }),
-        () => exact(scene('profit'), '暂无收益记录').waitFor(),
+        () => exact(scene('profit'), '重新加载').waitFor(),
       ],
       [
         'null rows',
