@@ -404,8 +404,9 @@ async function walk(
   await settle();
 
   expect(renderFailures()).toEqual([]);
-  // The app's own boundary, which offers 重新加载 after a screen failed while drawing.
-  expect(screen.queryByText('重新加载')).toBeNull();
+  // The app's own boundary, which offers 重新加载 after a screen failed while drawing (a screen's
+  // own 重新加载 after a failed load is no such failure).
+  expect(screen.queryByTestId('render-failure')).toBeNull();
   const route = kit.routeNames()?.at(-1);
   const top = route === 'tabs' ? 'home' : route;
   expect([key, ...leadsTo]).toContain(top);
