@@ -25,11 +25,21 @@ import { operations } from '../src/core/operations';
 import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
 
+/** A screen in CSS pixels; a zoomed browser is a smaller viewport with denser pixels. */
+export type PhoneScreen = { width: number; height: number; deviceScaleFactor: number };
+
+const PHONE: PhoneScreen = { width: 375, height: 812, deviceScaleFactor: 2 };
+
 export type Stack = {
   servers: RunningServers;
   browser: Browser;
-  /** A fresh browser profile at 375 × 812, as a member's phone would show the web build. */
-  newPhone(): Promise<{ context: BrowserContext; page: Page; problems: string[] }>;
+  /**
+   * A fresh browser profile, as a member's phone would show the web build: 375 × 812 unless
+   * another screen is named.
+   */
+  newPhone(
+    screen?: PhoneScreen,
+  ): Promise<{ context: BrowserContext; page: Page; problems: string[] }>;
   close(): Promise<void>;
 };
 
@@ -63,10 +73,10 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
   return {
     servers,
     browser,
-    async newPhone() {
+    async newPhone({ width, height, deviceScaleFactor } = PHONE) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
+        viewport: { width, height },
+        deviceScaleFactor,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
@@ -600,8 +610,8 @@ class SecretsAudit {
 }
 
 /** A phone whose web build already holds `token`, opened on the home tab. */
-export async function openSignedIn(stack: Stack, token: string) {
-  const phone = await stack.newPhone();
+export async function openSignedIn(stack: Stack, token: string, screen?: PhoneScreen) {
+  const phone = await stack.newPhone(screen);
   // Only for the app's own origin: the script runs in every frame, the captcha page's too.
   await phone.page.addInitScript(
     `if (location.origin === ${JSON.stringify(origins.app)}) localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,

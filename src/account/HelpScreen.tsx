@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/widgets/AppText';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 
 type Step = { picture: ImageSourcePropType; height: number; name: string; description: string };
@@ -47,7 +48,7 @@ export default function HelpScreen() {
           <Image source={step.picture} style={[styles.picture, { height: step.height }]} />
           <View style={styles.stepText}>
             <Text style={styles.name}>{step.name}</Text>
-            <Text style={styles.description}>{step.description}</Text>
+            <ProseText style={styles.description}>{step.description}</ProseText>
           </View>
         </View>
       ))}
@@ -57,7 +58,7 @@ export default function HelpScreen() {
       {fieldLines.map((line) => (
         <View key={line} style={styles.fieldLine}>
           <View style={styles.dot} />
-          <Text style={styles.fieldText}>{line}</Text>
+          <ProseText style={styles.fieldText}>{line}</ProseText>
         </View>
       ))}
     </ScrollView>

@@ -13,6 +13,7 @@ import {
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { usePaging } from '@/core/usePaging';
+import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
@@ -144,6 +145,7 @@ export default function CircleContactsScreen() {
         testID="connections-switch"
       >
         <Image source={require('@/img/circleContacts/change-icon.png')} style={styles.switchIcon} />
+        <Text style={styles.switchLabel}>切换视图</Text>
       </TouchableOpacity>
       <ShopPicker
         title="选择店铺"
@@ -160,6 +162,18 @@ export default function CircleContactsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  switch: { position: 'absolute', right: 30, bottom: 30, width: 50, height: 50 },
+  // 100 high from the window's bottom edge: both views end with 112 of room below their last
+  // row, so that every figure can be scrolled clear of it.
+  switch: { position: 'absolute', right: 30, bottom: 30, alignItems: 'center' },
   switchIcon: { width: 50, height: 50 },
+  switchLabel: {
+    marginTop: 4,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    fontSize: 11,
+    lineHeight: 16,
+    color: colors.accent,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  },
 });

@@ -212,5 +212,6 @@ const styles = StyleSheet.create({
   cardLine: { marginTop: 10, fontSize: 12, color: '#333' },
   cardLabel: { marginTop: 4, fontSize: 11, color: colors.grey },
   cardValue: { marginTop: 2, fontSize: 12, color: '#F29B1F' },
-  footer: { height: 100 },
+  // Room to scroll the last cards clear of the view switch that floats over the list's end.
+  footer: { height: 112 },
 });

@@ -174,7 +174,8 @@ const CARD_WIDTH = 128;
 
 const styles = StyleSheet.create({
   table: { flex: 1 },
-  content: { padding: 12, paddingBottom: 100 },
+  // Room to scroll the last row clear of the view switch that floats over the table's end.
+  content: { padding: 12, paddingBottom: 112 },
   card: { borderRadius: 8, backgroundColor: '#fff', paddingBottom: 6 },
   title: {
     paddingHorizontal: 15,

@@ -6,6 +6,8 @@ import { clockTime } from '@/core/dateTime';
 import { amountText, numberValue } from '@/core/displayText';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { FitText } from '@/widgets/FitText';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 
@@ -51,9 +53,7 @@ export function AssetCard({ asset, statics }: AssetCardProps) {
 
       <View style={styles.balanceRow}>
         <View style={styles.balance}>
-          <Text style={styles.pelo} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-            {amountText(asset.peloString)}
-          </Text>
+          <FitText style={styles.pelo}>{amountText(asset.peloString)}</FitText>
           <Text style={styles.rmbLine}>
             ≈ <Text style={styles.rmb}>{`¥ ${amountText(asset.rmbString)}`}</Text>
           </Text>
@@ -75,9 +75,9 @@ export function AssetCard({ asset, statics }: AssetCardProps) {
         ))}
       </View>
 
-      <Text style={styles.rateNote}>
+      <ProseText style={styles.rateNote}>
         {rateNote(asset.refreshInteval, clockTime(asset.rateUpdate))}
-      </Text>
+      </ProseText>
     </View>
   );
 }

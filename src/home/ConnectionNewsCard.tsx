@@ -10,6 +10,7 @@ import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 
@@ -109,9 +110,9 @@ export function ConnectionNewsCard({ newFans, summary }: ConnectionNewsCardProps
         {rows.length > 0 ? (
           <>
             <Avatars rows={rows} />
-            <Text style={styles.newsText} numberOfLines={2}>
+            <ProseText style={styles.newsText} numberOfLines={2}>
               {`${rows[0]?.nickName ?? ''}等${rows.length}人和你建立了新的人脉关系`}
-            </Text>
+            </ProseText>
             <AppButton
               text="去看看"
               onPress={() => void openNews()}

@@ -5,6 +5,7 @@ import type { IncomePage } from '@/core/apiCatalogue';
 import { readsAsZero } from '@/core/displayText';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 
 export type EarningsNewsCardProps = { income: IncomePage };
@@ -25,9 +26,9 @@ export function EarningsNewsCard({ income }: EarningsNewsCardProps) {
         <View style={styles.empty}>
           <Image source={require('@/img/noItems.png')} style={styles.emptyImage} />
           <Text style={styles.emptyTitle}>暂无收益记录</Text>
-          <Text style={styles.emptyText}>
+          <ProseText style={styles.emptyText}>
             去「云梭汇」微信小程序，分享商品给好友，好友下单你可获得收益
-          </Text>
+          </ProseText>
         </View>
       ) : (
         <>

@@ -26,6 +26,7 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { useMessage } from '@/widgets/MessageHost';
 import { PullToRefreshScrollView } from '@/widgets/PullToRefreshScrollView';
 import { colors } from '@/widgets/theme';
@@ -103,6 +104,7 @@ async function storedUserInfo(): Promise<UserInfo> {
 export default function HomeScreen({ store }: HomeScreenProps) {
   usePageTracking('首页');
   const { height } = useWindowDimensions();
+  const column = useContentPadding(10);
   const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
   const [held, dispatch] = useReducer(heldReducer, {});
@@ -176,7 +178,7 @@ export default function HomeScreen({ store }: HomeScreenProps) {
         <LinearGradient
           colors={[colors.barBlue, colors.page]}
           locations={[0, 0.3]}
-          style={[styles.panel, { minHeight: height }]}
+          style={[column, { minHeight: height }]}
         >
           {asset && statics ? <AssetCard asset={asset} statics={statics} /> : null}
           {newFans && summary ? <ConnectionNewsCard newFans={newFans} summary={summary} /> : null}
@@ -198,5 +200,4 @@ const styles = StyleSheet.create({
     height: 300,
     backgroundColor: colors.barBlue,
   },
-  panel: { paddingHorizontal: 10 },
 });

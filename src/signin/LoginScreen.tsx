@@ -14,7 +14,13 @@ import { touchSlop } from '@/widgets/touchArea';
  * version check runs once for every landing built, not on every return to it.
  */
 export default function LoginScreen() {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On a window wider than tall the picture alone would fill it and push both ways to sign in
+  // off the screen: there it keeps to two thirds of the height, cropped around the logo and the
+  // name, which sit at about 40 % of its height.
+  const full = width * 0.88;
+  const shown = Math.min(full, height * 0.66);
+  const cropped = Math.min(Math.max(0, full * 0.4 - shown / 2), full - shown);
   const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
   const { run } = versionCheck;
@@ -24,11 +30,13 @@ export default function LoginScreen() {
 
   return (
     <View style={styles.page} testID="scene-login">
-      <Image
-        source={require('@/img/login/top-bg.png')}
-        style={{ width, height: width * 0.88 }}
-        resizeMode="cover"
-      />
+      <View style={{ height: shown, overflow: 'hidden' }}>
+        <Image
+          source={require('@/img/login/top-bg.png')}
+          style={{ width, height: full, marginTop: -cropped }}
+          resizeMode="cover"
+        />
+      </View>
       <View style={styles.actions}>
         <AppButton
           text="手机号登录"
@@ -60,8 +68,14 @@ const styles = StyleSheet.create({
     paddingBottom: 80,
     backgroundColor: '#fff',
   },
-  actions: { alignItems: 'center' },
-  phoneButton: { width: 295, height: 44, borderRadius: 22, backgroundColor: colors.accent },
+  actions: { alignItems: 'center', paddingHorizontal: 20 },
+  phoneButton: {
+    width: 295,
+    maxWidth: '100%',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+  },
   phoneIcon: { width: 12, height: 18, marginRight: 10 },
   phoneText: { color: '#fff', fontSize: 16, fontWeight: '500' },
   mailButton: { marginTop: 28 },

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
@@ -19,7 +19,6 @@ import { useSignIn } from './useSignIn';
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
   usePageTracking('手机登录');
-  const { width } = useWindowDimensions();
   const showToast = useMessage();
   const codeField = useRef<TextInputHandle>(null);
 
@@ -61,7 +60,7 @@ export default function PhoneScreen() {
           showToast={showToast}
           onSubmitEditing={() => codeField.current?.focus()}
           style={styles.row}
-          fieldStyle={[styles.field, styles.numberField, { width: width - 200 }]}
+          fieldStyle={[styles.field, styles.numberField]}
           placeholderTextColor={colors.grey}
         />
         <CodeRow
@@ -108,7 +107,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  // The clear control lies over the field's right end.
-  numberField: { paddingRight: 30 },
+  // What the calling-code area leaves of the row: the window's width less 200 at any size, as
+  // the column keeps 40 at each side. The clear control lies over the field's right end.
+  numberField: { flex: 1, paddingRight: 30 },
   codeField: { flex: 1, marginRight: 100 },
 });

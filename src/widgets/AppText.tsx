@@ -1,5 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
-import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
+import { Text as NativeText, TextInput as NativeTextInput, StyleSheet } from 'react-native';
 
 import { textFont } from './textFont';
 
@@ -19,12 +19,12 @@ export function Text(props: ComponentPropsWithRef<typeof NativeText>) {
   );
 }
 
-function CappedTextInput(props: ComponentPropsWithRef<typeof NativeTextInput>) {
+function CappedTextInput({ style, ...props }: ComponentPropsWithRef<typeof NativeTextInput>) {
   return (
     <NativeTextInput
       maxFontSizeMultiplier={MAX_FONT_SCALE}
       {...props}
-      style={withFont(props.style)}
+      style={withFont([styles.field, style])}
     />
   );
 }
@@ -34,3 +34,9 @@ export const TextInput = Object.assign(CappedTextInput, { State: NativeTextInput
 
 /** What a ref to a text field holds: focus() and blur(). */
 export type TextInputHandle = NativeTextInput;
+
+const styles = StyleSheet.create({
+  // A browser's field is as wide as about twenty characters and, in a row, would not shrink below
+  // that: on a narrow or zoomed page it ran past its card.
+  field: { minWidth: 0 },
+});

@@ -17,7 +17,7 @@ export function CountryCodeArea({
   onPress: () => void;
 }) {
   return (
-    <View style={styles.area}>
+    <View style={[styles.area, { minWidth: 50 + 10 * codeLength + 8 + 4 }]}>
       <CountryFlagDisplay iso2={iso2} />
       <Image
         source={require('@/img/login/triangle.png')}
@@ -36,6 +36,8 @@ export function CountryCodeArea({
 }
 
 const styles = StyleSheet.create({
-  area: { width: 120, height: 50, justifyContent: 'center' },
+  // 120 on common phones; on a narrow or zoomed row it gives up room to the number field, down to
+  // what the flag, the code and the triangle need.
+  area: { width: 120, maxWidth: '41%', height: 50, justifyContent: 'center' },
   triangle: { position: 'absolute', top: 23, width: 8, height: 4 },
 });

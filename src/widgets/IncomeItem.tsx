@@ -1,10 +1,12 @@
-import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { IncomeRecord } from '@/core/apiCatalogue';
 import { clockTimeWithSeconds } from '@/core/dateTime';
 import { amountText } from '@/core/displayText';
 
 import { Text } from './AppText';
+import { useContentWidth } from './contentColumn';
+import { ProseText, WholeWords } from './ProseText';
 import { colors } from './theme';
 
 export type IncomeItemProps = {
@@ -29,7 +31,8 @@ export function IncomeItem({
   isLastLine = false,
   isHavePadding = false,
 }: IncomeItemProps) {
-  const { width } = useWindowDimensions();
+  // The window's width on a phone; the centred column's on a wider window.
+  const width = useContentWidth();
   const record: IncomeRecord = data ?? {};
   const avatar = record.buyer?.wxIcon;
   const percentage = record.percentage;
@@ -54,10 +57,10 @@ export function IncomeItem({
         testID="income-item-block"
       >
         <View style={{ width: width - (isHavePadding ? 200 : 180) }}>
-          <Text numberOfLines={2} style={styles.title}>
+          <ProseText numberOfLines={2} style={styles.title}>
             <Text style={styles.buyer}>{`${record.buyer?.nickName ?? ''} `}</Text>
-            {`购买了${record.product?.name ?? ''}`}
-          </Text>
+            购买了<WholeWords>{record.product?.name ?? ''}</WholeWords>
+          </ProseText>
           <Text style={styles.time}>{clockTimeWithSeconds(record.createdAt)}</Text>
         </View>
         <View style={styles.earned}>

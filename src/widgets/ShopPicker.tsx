@@ -13,6 +13,7 @@ import type { ShopRecord } from '@/app/sceneTypes';
 import type { Amount } from '@/core/apiCatalogue';
 
 import { Text } from './AppText';
+import { FitText } from './FitText';
 import { colors } from './theme';
 
 /** A host's current shop: a record without `shopId` (the empty record) means none is chosen. */
@@ -144,14 +145,7 @@ function ShopRow({
           {shop.shopName}
         </Text>
         {balanceShown(shop.withdrawablePEloAmount) ? (
-          <Text
-            style={styles.balance}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.5}
-          >
-            {`余额：${shop.withdrawablePEloAmount} PELO`}
-          </Text>
+          <FitText style={styles.balance}>{`余额：${shop.withdrawablePEloAmount} PELO`}</FitText>
         ) : null}
       </View>
       {checked ? (

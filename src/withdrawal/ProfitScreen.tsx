@@ -15,6 +15,8 @@ import { countText } from '@/core/displayText';
 import { type LoadState, useLoad } from '@/core/useLoad';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
@@ -40,9 +42,9 @@ function Figures({ statics }: { statics: CountSummary }) {
         <View key={field} style={styles.figure}>
           <Text style={styles.figureTitle}>{title}</Text>
           <Text style={styles.figureUnit}>(PELO)</Text>
-          <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText style={styles.figureValue} minimumFontScale={0}>
             {countText(statics[field])}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>
@@ -80,6 +82,7 @@ function NoRecords({ state, reload }: { state: LoadState; reload: () => void }) 
 
 /** The member's earnings in one shop: the figures, and the records by day, page by page. */
 export default function ProfitScreen() {
+  const column = useContentPadding(0);
   usePageTracking('收益详情');
   const showToast = useMessage('nearMiddle');
   const [visible, setVisible] = useState(false);
@@ -194,6 +197,7 @@ export default function ProfitScreen() {
           initialNumToRender={PAGE_SIZE * 2}
           maxToRenderPerBatch={PAGE_SIZE}
           windowSize={7}
+          contentContainerStyle={column}
           testID="profit-list"
         />
       ) : (

@@ -19,6 +19,7 @@ import { Text, TextInput } from '@/widgets/AppText';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 
 import { useVerificationCode } from './useVerificationCode';
@@ -106,7 +107,9 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
             </View>
           ) : null}
         </View>
-        <Text style={styles.hint}>支持邮箱或中国大陆手机号格式，且账号需通过大陆版支付宝注册</Text>
+        <ProseText style={styles.hint}>
+          支持邮箱或中国大陆手机号格式，且账号需通过大陆版支付宝注册
+        </ProseText>
       </KeyboardFollowingView>
 
       <AppDialog
@@ -123,7 +126,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
         <View style={styles.confirm}>
           <Text style={styles.confirmLabel}>确认收款账号:</Text>
           <Text style={styles.confirmAccount}>{account}</Text>
-          <Text style={styles.confirmHint}>请再次核对收款账号，防止无法收到提现金额</Text>
+          <ProseText style={styles.confirmHint}>请再次核对收款账号，防止无法收到提现金额</ProseText>
         </View>
       </AppDialog>
 

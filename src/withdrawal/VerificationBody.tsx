@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CaptchaData } from '@/core/apiCatalogue';
 import { Text } from '@/widgets/AppText';
 import { CodeRow } from '@/widgets/CodeRow';
+import { FitText } from '@/widgets/FitText';
 import { colors } from '@/widgets/theme';
 
 export type VerificationBodyProps = {
@@ -34,9 +35,9 @@ export function VerificationBody({
         accessibilityRole="header"
         style={styles.heading}
       >{`${isMail ? '邮箱' : '手机号'}验证`}</Text>
-      <Text style={styles.destination} numberOfLines={1} adjustsFontSizeToFit>
+      <FitText style={styles.destination} minimumFontScale={0}>
         {destination}
-      </Text>
+      </FitText>
       <CodeRow
         code={code}
         onChangeCode={onChangeCode}

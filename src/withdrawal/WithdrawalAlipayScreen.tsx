@@ -8,9 +8,12 @@ import type { Amount } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
 import { AppButton } from '@/widgets/AppButton';
 import { Text, TextInput } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 
@@ -32,6 +35,7 @@ function figure(value: Amount | undefined, fallback: string, zero = false): stri
  */
 export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipayScreenProps) {
   usePageTracking('提现到支付宝');
+  const column = useContentPadding(12);
   const showToast = useMessage();
   // The shop is the one this screen was opened for, whatever is handed back to it later.
   const [params] = useState(() => route.params);
@@ -66,7 +70,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
 
   return (
     <View style={styles.page} testID="scene-withdrawalAlipay">
-      <KeyboardFollowingView scrollEnabled contentContainerStyle={styles.content}>
+      <KeyboardFollowingView scrollEnabled contentContainerStyle={[styles.content, column]}>
         <View style={styles.shopStrip}>
           <ShopLogo uri={params.shopLogo} />
           <Text style={styles.shopName} numberOfLines={1}>
@@ -92,12 +96,12 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             </View>
           ) : (
             <>
-              <Text style={styles.rateNote}>
+              <ProseText style={styles.rateNote}>
                 {`PELO汇率每半小时更新，上次更新时间${figure(balanceData.rateUpdateTime, '00:00')}`}
-              </Text>
-              <Text style={styles.rateNote}>
+              </ProseText>
+              <ProseText style={styles.rateNote}>
                 {`当前汇率：1 PELO ≈ ${figure(balanceData.peloPrice, '0')}元人民币`}
-              </Text>
+              </ProseText>
             </>
           )}
           <View style={styles.amountRow}>
@@ -125,15 +129,9 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
           <View style={styles.yuanRow}>
             <Image source={require('@/img/withdrawal/china.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>人民币</Text>
-            <Text
-              style={styles.yuan}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.5}
-              testID="withdrawal-yuan"
-            >
+            <FitText style={styles.yuan} testID="withdrawal-yuan">
               {yuanFigure(tokenNum, balanceData.peloPrice)}
-            </Text>
+            </FitText>
           </View>
         </View>
 
@@ -191,7 +189,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: 16 },
   shopStrip: {
     height: 56,
     paddingTop: 4,

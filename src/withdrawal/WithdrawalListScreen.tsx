@@ -11,6 +11,8 @@ import { numberValue } from '@/core/displayText';
 import { useLoad } from '@/core/useLoad';
 import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
@@ -27,9 +29,6 @@ function amount(value: Amount | undefined): Amount {
   return value === undefined || value === '' ? 0 : value;
 }
 
-// At the largest type both amounts and the state no longer fit one line: the amounts shrink.
-const FITS_ITS_LINE = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 };
-
 const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: WithdrawRecord }) {
   const paid = isPaidOut(record.status);
   const lines: [string, Amount | undefined][] = [
@@ -42,11 +41,12 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   return (
     <View style={styles.card} testID="withdrawal-record">
       <View style={styles.titleLine}>
-        <Text style={styles.pelo} {...FITS_ITS_LINE}>{`${amount(record.peloQuantity)} PELO`}</Text>
+        {/* At the largest type both amounts and the state no longer fit one line: they shrink. */}
+        <FitText style={styles.pelo}>{`${amount(record.peloQuantity)} PELO`}</FitText>
         {paid ? (
           <>
             <Image source={require('@/img/withdrawal/transfor.png')} style={styles.arrow} />
-            <Text style={styles.rmb} {...FITS_ITS_LINE}>{`￥${amount(record.rmbAmount)}`}</Text>
+            <FitText style={styles.rmb}>{`￥${amount(record.rmbAmount)}`}</FitText>
           </>
         ) : null}
         <Text style={[styles.state, paid ? styles.paid : styles.pending]}>
@@ -89,6 +89,7 @@ const recordsPage = (data: unknown): Page<WithdrawRecord | null> => {
 
 /** The member's withdrawal applications, ten at a time, further pages joined on scrolling. */
 export default function WithdrawalListScreen() {
+  const column = useContentPadding(12);
   const showToast = useMessage('nearMiddle');
   // A failed page leaves paging stopped (and the spinner on) until the list is opened again.
   const paging = usePaging({
@@ -123,7 +124,7 @@ export default function WithdrawalListScreen() {
         keyExtractor={(_record, index) => String(index)}
         // A row that is not a record still counts towards the pages held, but draws nothing.
         renderItem={({ item }) => (item ? <WithdrawalCard record={item} /> : null)}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         ListFooterComponent={footer}
         {...paging.listProps}
         initialNumToRender={PAGE_SIZE}
@@ -137,7 +138,7 @@ export default function WithdrawalListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingHorizontal: 12, paddingTop: 12 },
+  content: { paddingTop: 12 },
   card: {
     marginBottom: 12,
     paddingHorizontal: 15,

@@ -17,8 +17,11 @@ import { useAlive } from '@/core/useAlive';
 import { useLoad } from '@/core/useLoad';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
+import { FitText } from '@/widgets/FitText';
 import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
 
@@ -47,6 +50,7 @@ function NoShop({ loading }: { loading: boolean }) {
 
 /** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
 export default function WithdrawalScreen() {
+  const column = useContentPadding(12);
   usePageTracking('我的');
   const alive = useAlive();
   const showToast = useMessage();
@@ -78,7 +82,7 @@ export default function WithdrawalScreen() {
 
   return (
     <View style={styles.page} testID="scene-withdrawal">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.heading}>
             提现店铺
@@ -107,14 +111,9 @@ export default function WithdrawalScreen() {
                   <Text style={styles.shopName} numberOfLines={1}>
                     {item.shopName}
                   </Text>
-                  <Text
-                    style={styles.shopBalance}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.5}
-                  >
+                  <FitText style={styles.shopBalance}>
                     {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
-                  </Text>
+                  </FitText>
                 </View>
               ) : (
                 <NoShop loading={shops.state === 'loading'} />
@@ -149,7 +148,7 @@ export default function WithdrawalScreen() {
                 <View style={[styles.mark, styles.emptyMark]} />
               )}
               <Image source={icon} style={styles.methodIcon} />
-              <Text style={styles.methodLabel}>{label}</Text>
+              <ProseText style={styles.methodLabel}>{label}</ProseText>
               {closed ? <Text style={styles.closedTag}>{closed}</Text> : null}
             </TouchableOpacity>
           ))}
@@ -182,7 +181,7 @@ export default function WithdrawalScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 12 },
+  content: { paddingVertical: 12 },
   card: {
     backgroundColor: '#fff',
     borderRadius: 8,
@@ -205,7 +204,9 @@ const styles = StyleSheet.create({
   emptyMark: { borderWidth: 1, borderColor: '#D5D5DB' },
   methodIcon: { width: 40, height: 40, marginLeft: 12, borderRadius: 9 },
   methodLabel: { marginLeft: 10, fontSize: 15, color: '#333' },
+  // On a narrow row the label wraps; the tag, four characters, stays on one line.
   closedTag: {
+    flexShrink: 0,
     marginLeft: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -4,6 +4,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { SceneProps } from '@/app/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
 import { Text, TextInput } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
 
@@ -21,9 +22,10 @@ const nothing = () => {};
  */
 export default function WithdrawalWalletScreen({ route }: SceneProps<'withdrawalWallet'>) {
   const [amount, setAmount] = useState('');
+  const column = useContentPadding(12);
   return (
     <View style={styles.page} testID="scene-withdrawalWallet">
-      <KeyboardFollowingView scrollEnabled contentContainerStyle={styles.content}>
+      <KeyboardFollowingView scrollEnabled contentContainerStyle={[styles.content, column]}>
         <View style={styles.shopStrip}>
           <View style={styles.blackLogo} />
           <Text style={styles.shopName} numberOfLines={1}>
@@ -75,7 +77,7 @@ export default function WithdrawalWalletScreen({ route }: SceneProps<'withdrawal
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: 16 },
   shopStrip: {
     height: 56,
     paddingTop: 4,
