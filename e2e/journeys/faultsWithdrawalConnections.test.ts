@@ -399,6 +399,12 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
 
   // ---------------------------------------------------------------- withdrawal entry
 
+  /** A shop list of the wrong shape reaches the entry as a failure, never as an empty list. */
+  async function failedToLoad(entry: Locator) {
+    await exact(entry, '重新加载').waitFor();
+    assert.equal(await exact(entry, '当前没有可提现的店铺').count(), 0);
+  }
+
   describe(ROWS.entry, () => {
     it('latency: the shops, the picker and the next step, with one load', () =>
       check(ROWS.entry, 'latency', async () => {
@@ -432,9 +438,11 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await openEntry();
           const entry = scene('withdrawal');
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-withdrawal' });
-          await exact(entry, '当前没有可提现的店铺').waitFor();
+          // A failure is no empty list: the shop row offers to try again.
+          await exact(entry, '重新加载').waitFor();
+          assert.equal(await exact(entry, '当前没有可提现的店铺').count(), 0);
           assert.equal(await entry.getByRole('button', { name: '下一步' }).isDisabled(), true);
-          assert.equal(await entry.getByTestId('withdrawal-shop').isDisabled(), true);
+          assert.equal(requestsTo(SHOPS).length, 1);
           await back();
           await scene('home').waitFor();
           await clearFaults();
@@ -446,15 +454,11 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     }
 
     const shapes: [name: string, reshape: Reshape, expectation: (s: Locator) => Promise<void>][] = [
-      [
-        'data a string',
-        (reply) => ({ ...reply, data: 'shops' }),
-        (entry) => exact(entry, '当前没有可提现的店铺').waitFor(),
-      ],
+      ['data a string', (reply) => ({ ...reply, data: 'shops' }), (entry) => failedToLoad(entry)],
       [
         'null rows',
         (reply) => ({ ...reply, data: [null, ...(reply.data as unknown[])] }),
-        (entry) => exact(entry, '当前没有可提现的店铺').waitFor(),
+        (entry) => failedToLoad(entry),
       ],
       [
         'numbers as texts and texts as numbers',
@@ -1097,9 +1101,9 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await fail(kind, [RECORDS]);
           await page.getByTestId('withdrawal-records-button').last().click();
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-withdrawalList' });
-          await scene('withdrawalList')
-            .getByTestId('withdrawal-list-end')
-            .waitFor({ state: 'attached' });
+          // No end line after a failed first page: the list offers to try again.
+          await exact(scene('withdrawalList'), '重新加载').waitFor();
+          assert.equal(await scene('withdrawalList').getByTestId('withdrawal-list-end').count(), 0);
           assert.equal(await recordCards().count(), 0);
           await back();
           await clearFaults();
@@ -1128,9 +1132,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         'data a string',
         (reply) => ({ ...reply, data: 'records' }),
         async () => {
-          await scene('withdrawalList')
-            .getByTestId('withdrawal-list-end')
-            .waitFor({ state: 'attached' });
+          await exact(scene('withdrawalList'), '重新加载').waitFor();
           assert.equal(await recordCards().count(), 0);
         },
       ],
@@ -1385,7 +1387,9 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await openProfit();
           const profit = scene('profit');
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-profit' });
-          await exact(profit, '暂无收益记录').waitFor();
+          // A failed first page is no empty one: the screen offers to try again.
+          await exact(profit, '重新加载').waitFor();
+          assert.equal(await exact(profit, '暂无收益记录').count(), 0);
           await profit.getByTestId('shop-strip').click();
           await exact(page.getByTestId('shop-picker'), '暂无可提现店铺').waitFor();
           await page.getByTestId('shop-picker').getByLabel('关闭').click();
@@ -1425,7 +1429,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         'the page a string',
         DETAILS,
         (reply) => ({ ...reply, data: 'page' }),
-        () => exact(scene('profit'), '暂无收益记录').waitFor(),
+        () => exact(scene('profit'), '重新加载').waitFor(),
       ],
       [
         'null rows',

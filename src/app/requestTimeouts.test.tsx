@@ -339,6 +339,7 @@ it.each(rows)(
     await kit.until(() => shown(TIMED_OUT), 'the time-out toast');
 
     expect(screen.getAllByTestId(`scene-${sceneKey}`).length).toBeGreaterThan(0);
+    // Not the render-failure boundary: a screen's own 重新加载 after its failed load is expected.
     expect(screen.queryByTestId('render-failure')).toBeNull();
     expect(kit.routeNames()?.at(-1)).toBe(sceneKey.startsWith('home') ? 'tabs' : sceneKey);
     kept?.();

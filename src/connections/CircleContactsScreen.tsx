@@ -12,9 +12,10 @@ import {
   type Reply,
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
+import type { LoadState } from '@/core/useLoad';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
-import { FirstLoad, type LoadPhase } from '@/widgets/FirstLoad';
+import { FirstLoad } from '@/widgets/FirstLoad';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
@@ -43,7 +44,7 @@ export default function CircleContactsScreen() {
   const [shopList, setShopList] = useState<ShopRecord[]>([]);
   const [fansOfLevel, setFansOfLevel] = useState<LevelSummary | null>(null);
   // The table waits for its summary: loading until a reply, failed after a refused one.
-  const [summaryPhase, setSummaryPhase] = useState<LoadPhase>('loading');
+  const [summaryPhase, setSummaryPhase] = useState<LoadState>('loading');
   // The list's first person is asked for only once the shops have been read.
   const [listAsked, setListAsked] = useState(false);
   // The trail: the current person first, the member last. It is empty until a page lands.
@@ -126,7 +127,7 @@ export default function CircleContactsScreen() {
 
   // The list has its member once a first page has landed; until then it is on its way, or
   // it failed and waits for the member to ask again.
-  const listPhase: LoadPhase =
+  const listPhase: LoadState =
     selectFansArr.length > 0 ? 'done' : !listAsked || paging.requesting ? 'loading' : 'failed';
 
   let view;

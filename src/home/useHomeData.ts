@@ -21,7 +21,7 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
-import type { LoadPhase } from '@/widgets/FirstLoad';
+import type { LoadState } from '@/core/useLoad';
 
 /** How often the screen asks itself whether the exchange rate has been updated. */
 export const RATE_CHECK_MS = 600_000;
@@ -99,7 +99,7 @@ function reducer(state: State, action: Action): State {
 }
 
 /** A card is done once all its items are held, and failed once none is still to come. */
-export function cardPhase(state: State, card: Card): LoadPhase {
+export function cardPhase(state: State, card: Card): LoadState {
   const items: readonly Item[] = cardItems[card];
   if (items.every((item) => state.held[item] !== undefined)) return 'done';
   const coming = items.some((item) => !state.asked[item] || state.running[item] > 0);
@@ -131,7 +131,7 @@ async function storedUserInfo(): Promise<UserInfo> {
 
 export type HomeData = {
   held: Held;
-  phase: (card: Card) => LoadPhase;
+  phase: (card: Card) => LoadState;
   /** Asks again for one card's items, as the member pressed "重新加载" on it. */
   retry: (card: Card) => void;
   /** The pull: every item again, the version check not. */

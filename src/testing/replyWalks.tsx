@@ -404,7 +404,8 @@ async function walk(
   await settle();
 
   expect(renderFailures()).toEqual([]);
-  // The app's own boundary, which offers 重新加载 after a screen failed while drawing.
+  // The app's own boundary, which offers 重新加载 after a screen failed while drawing (a screen's
+  // own 重新加载 after a failed load is no such failure).
   expect(screen.queryByTestId('render-failure')).toBeNull();
   const route = kit.routeNames()?.at(-1);
   const top = route === 'tabs' ? 'home' : route;

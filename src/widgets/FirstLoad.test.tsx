@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Text } from './AppText';
-import { FirstLoad, type LoadPhase } from './FirstLoad';
+import type { LoadState } from '@/core/useLoad';
 
-type Row = { phase: LoadPhase; placeholder: boolean; shows: string[]; hides: string[] };
+import { Text } from './AppText';
+import { FirstLoad } from './FirstLoad';
+
+type Row = { phase: LoadState; placeholder: boolean; shows: string[]; hides: string[] };
 
 const rows: Row[] = [
   { phase: 'loading', placeholder: false, shows: ['area-loading'], hides: ['内容', '重新加载'] },

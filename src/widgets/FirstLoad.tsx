@@ -1,18 +1,15 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type { LoadState } from '@/core/useLoad';
+
 import { Text } from './AppText';
 import { Placeholder, ReloadButton } from './LoadState';
 import { colors } from './theme';
 
-/**
- * Where a first load stands. Until a reply has succeeded there is nothing to say about the data,
- * so an empty text waits for `done`.
- */
-export type LoadPhase = 'loading' | 'failed' | 'done';
-
 export type FirstLoadProps = {
-  phase: LoadPhase;
+  /** Until a reply has succeeded there is nothing to say about the data: no empty text before `done`. */
+  phase: LoadState;
   /** Asks again; it runs only when the member presses "重新加载", never by itself. */
   onRetry: () => void;
   /** Drawn while loading: bars in the shape of what is coming; three lines when none. */

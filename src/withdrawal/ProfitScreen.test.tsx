@@ -114,12 +114,14 @@ describe('ProfitScreen arrival', () => {
     expect(pageCall).toHaveBeenCalledWith({ pageNum: 0, pageSize: 10, shopId: 1 });
     expect(staticsCall).toHaveBeenCalledWith({ shopId: 1 });
     expect(screen.getByText('云梭优选旗舰店')).toBeTruthy();
-    // Until the first page with records arrives the figures are not shown.
-    expect(screen.getByText('暂无收益记录')).toBeTruthy();
+    // Until the first page arrives the figures are not shown, and nothing says there are none.
+    expect(screen.getByTestId('profit-placeholders')).toBeTruthy();
+    expect(screen.queryByText('暂无收益记录')).toBeNull();
     expect(screen.queryByText('今日收益')).toBeNull();
 
     await pageReply(page([record('2024-08-05 09:00:00')], 1));
     expect(screen.queryByText('暂无收益记录')).toBeNull();
+    expect(screen.queryByTestId('profit-placeholders')).toBeNull();
     for (const text of ['今日收益', '昨日收益', '累计收益', '12.00', '8.50', '300.25']) {
       expect(screen.getByText(text)).toBeTruthy();
     }

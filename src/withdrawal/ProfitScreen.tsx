@@ -12,11 +12,13 @@ import {
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { countText } from '@/core/displayText';
+import { type LoadState, useLoad } from '@/core/useLoad';
 import { usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
+import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
@@ -45,6 +47,35 @@ function Figures({ statics }: { statics: CountSummary }) {
           </FitText>
         </View>
       ))}
+    </View>
+  );
+}
+
+/** The layout without records: on its way, failed with a way to try again, or truly empty. */
+function NoRecords({ state, reload }: { state: LoadState; reload: () => void }) {
+  if (state === 'loading') {
+    return (
+      <View style={styles.figures} testID="profit-placeholders">
+        {figures.map(([field]) => (
+          <View key={field} style={[styles.figure, styles.figureLoading]}>
+            <Placeholder width="60%" height={12} />
+            <Placeholder width="40%" height={18} />
+          </View>
+        ))}
+      </View>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <View style={styles.empty}>
+        <ReloadButton onPress={reload} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      <Image source={require('@/img/noItems.png')} style={styles.emptyImage} />
+      <Text style={styles.emptyText}>暂无收益记录</Text>
     </View>
   );
 }
@@ -91,10 +122,11 @@ export default function ProfitScreen() {
     });
   };
 
-  const arrive = useEffectEvent(async () => {
-    const sent = generation.current;
+  const [shopsFailed, setShopsFailed] = useState(false);
+  /** The shop chosen on arrival; without a shop the two loads still go out, for all shops. */
+  const loadShops = async (): Promise<ChosenShop> => {
     const reply = await getFanShops({ assetFlag: false });
-    if (sent !== generation.current) return;
+    setShopsFailed(!reply.success);
     let shop: ChosenShop = {};
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
@@ -103,12 +135,21 @@ export default function ProfitScreen() {
       setShopList(shops);
       setItem(shop);
     });
-    // Without a shop the two loads still go out, for all the member's shops.
-    void paging.restart(shop);
+    return shop;
+  };
+
+  // The first page of a shop, with its figures beside it; with no shop given, the shops first.
+  const firstPage = useLoad(async (given: ChosenShop | undefined, keepRows: boolean) => {
+    const sent = generation.current;
+    const shop = given ?? (await loadShops());
+    if (sent !== generation.current) return false;
+    const page = paging.restart(shop, { keepRows });
     void requestStatics(shop);
+    return (await page) && paging.view.landed;
   });
+  const arrive = useEffectEvent(() => void firstPage.run(undefined, false));
   useEffect(() => {
-    void arrive();
+    arrive();
     return () => {
       generation.current += 1;
     };
@@ -119,8 +160,7 @@ export default function ProfitScreen() {
     setVisible(false);
     setItem(shop);
     setIncomeStatics({});
-    void paging.restart(shop, { keepRows: true });
-    void requestStatics(shop);
+    firstPage.reload(shop, true);
   };
 
   let footer = null;
@@ -161,10 +201,10 @@ export default function ProfitScreen() {
           testID="profit-list"
         />
       ) : (
-        <View style={styles.empty}>
-          <Image source={require('@/img/noItems.png')} style={styles.emptyImage} />
-          <Text style={styles.emptyText}>暂无收益记录</Text>
-        </View>
+        <NoRecords
+          state={firstPage.state}
+          reload={() => firstPage.reload(shopsFailed ? undefined : item, false)}
+        />
       )}
       <ShopPicker
         title="选择店铺"
@@ -190,6 +230,7 @@ const styles = StyleSheet.create({
   },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   figureTitle: { fontSize: 13, color: '#333' },
+  figureLoading: { height: 64, justifyContent: 'space-between' },
   figureUnit: { marginTop: 2, fontSize: 11, color: colors.grey },
   figureValue: { marginTop: 8, fontSize: 18, fontWeight: '500', color: colors.accent },
   dayTitle: {

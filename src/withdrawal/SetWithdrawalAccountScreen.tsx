@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { usePageTracking } from '@/app/pageTracker';
 import { sceneRouter } from '@/app/sceneRouter';
 import {
-  type CaptchaData,
   getVerificationCodeForModifyAlipay,
   getVerifyCodeReceiveAccount,
   updateAipayAccount,
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
-import { withoutBlanks } from '@/core/text';
+import { useAfterHidden } from '@/core/useAfterHidden';
+import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { receivingAccount } from '@/core/validators';
 import { AppDialog } from '@/widgets/AppDialog';
@@ -21,10 +21,8 @@ import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
-import { useAfterHidden } from './useAfterHidden';
-import { useAlive } from './useAlive';
+import { useVerificationCode } from './useVerificationCode';
 import { VerificationBody } from './VerificationBody';
 
 export type SetWithdrawalAccountScreenProps = { store: StoreBinding };
@@ -38,13 +36,10 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
   usePageTracking('设置收款账户');
   const alive = useAlive();
   const showToast = useMessage();
-  const showDialogToast = useMessage('top');
   const [account, setAccount] = useState(() => store.alipayAccount ?? '');
-  const [code, setCode] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
   const [isMail, setIsMail] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [disabled, setDisabled] = useState(false);
   // Each opening of the verification dialog gets a fresh code button, idle.
   const [opening, setOpening] = useState(0);
   const saving = useSingleFlight('saving the receiving account');
@@ -76,39 +71,21 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
     changeAlipayNum(text);
   };
 
-  const requestCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
-    const reply = await getVerificationCodeForModifyAlipay({ captchaData });
-    if (!alive.current) return false;
-    setDisabled(false);
-    return codeRequestAccepted(reply, showDialogToast);
-  };
-
-  const submit = async () => {
-    if (code === '') {
-      showDialogToast('请填写验证码');
-      return;
-    }
-    // A second press while the change is on its way would spend the code twice.
-    await saving.run(async () => {
-      const reply = await updateAipayAccount({
-        alipayAccount: saved,
-        code: withoutBlanks(code),
-      });
-      if (!alive.current) return;
-      if (!reply.success) {
-        if (reply.message) showDialogToast(reply.message);
-        return;
-      }
-      changeAlipayAccount(saved);
-      setVisible(false);
-      afterHidden(() => {
-        showToast('设置成功');
-        sceneRouter.pop();
-        sceneRouter.refresh({ saveSuccess: true });
-      });
-    });
-  };
+  const verification = useVerificationCode(getVerificationCodeForModifyAlipay);
+  const submit = () =>
+    verification.confirm(
+      saving,
+      (code) => updateAipayAccount({ alipayAccount: saved, code }),
+      () => {
+        changeAlipayAccount(saved);
+        setVisible(false);
+        afterHidden(() => {
+          showToast('设置成功');
+          sceneRouter.pop();
+          sceneRouter.refresh({ saveSuccess: true });
+        });
+      },
+    );
 
   return (
     <View style={styles.page} testID="scene-setWithdrawalAccount">
@@ -165,11 +142,11 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
           key={opening}
           isMail={isMail}
           destination={verifyCode}
-          code={code}
-          onChangeCode={setCode}
+          code={verification.code}
+          onChangeCode={verification.setCode}
           number={account}
-          isDisabled={disabled}
-          getCode={requestCode}
+          isDisabled={verification.disabled}
+          getCode={verification.requestCode}
         />
       </AppDialog>
     </View>

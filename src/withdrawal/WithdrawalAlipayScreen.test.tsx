@@ -362,6 +362,36 @@ describe('applying', () => {
     expect(server.requests(BALANCE)).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'reformatted on leaving it',
+      (field: ReturnType<typeof amountField>) => fireEvent(field, 'blur'),
+    ],
+    ['edited', (field: ReturnType<typeof amountField>) => fireEvent.changeText(field, '99')],
+  ])(
+    'applies for the amount the pre-check accepted, though the field was %s in between',
+    async (_case, change) => {
+      await arrive();
+      typeAmount('12.5');
+      fireEvent.press(screen.getByText('确认提现'));
+      await screen.findByPlaceholderText('输入验证码');
+      expect(server.requests(PRE_CHECK).map((r) => r.body)).toEqual([
+        { quantityPelo: '12.5', shopId: 7 },
+      ]);
+      change(amountField());
+      expect(amountField()).not.toHaveDisplayValue('12.5');
+
+      await app.solveCaptcha();
+      await screen.findByText('59s');
+      fireEvent.changeText(codeField(), '123456');
+      fireEvent.press(screen.getByText('确认'));
+      await screen.findByTestId('scene-withdrawalSuccess');
+      expect(server.requests(APPLY).map((r) => r.body)).toEqual([
+        { code: '123456', shopId: 7, quantityPelo: '12.5' },
+      ]);
+    },
+  );
+
   it('keeps the dialog and the code when the application is refused, and lets it be sent again', async () => {
     server.reply(APPLY, { success: false, message: '验证码错误' });
     await arrive();

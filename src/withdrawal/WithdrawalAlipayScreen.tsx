@@ -1,58 +1,32 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { usePageTracking } from '@/app/pageTracker';
 import { sceneRouter } from '@/app/sceneRouter';
 import type { SceneProps } from '@/app/sceneTypes';
-import {
-  type Amount,
-  type Balance,
-  type CaptchaData,
-  getAipayAccount,
-  getUserBalance,
-  getVerificationCodeForWithdraw,
-  getVerifyCodeReceiveAccount,
-  withDrawBalance,
-  withDrawBalanceCheck,
-  withDrawBalanceTimeCheck,
-} from '@/core/apiCatalogue';
-import { debugLog, guarded } from '@/core/debugLog';
-import { localStore } from '@/core/localStore';
+import type { Amount } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
-import { withoutBlanks } from '@/core/text';
-import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppButton } from '@/widgets/AppButton';
-import { AppDialog } from '@/widgets/AppDialog';
 import { Text, TextInput } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { ProseText } from '@/widgets/ProseText';
 import { ShopLogo } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
-import { useAfterHidden } from './useAfterHidden';
-import { useAlive } from './useAlive';
-import { VerificationBody } from './VerificationBody';
-import { amountOnBlur, decimalKeys, rateClock, WRITTEN_ZERO, yuanFigure } from './withdrawalAmount';
+import { useAlipayArrival } from './useAlipayArrival';
+import { useWithdrawalApply } from './useWithdrawalApply';
+import { amountOnBlur, decimalKeys, WRITTEN_ZERO, yuanFigure } from './withdrawalAmount';
+import { NoteDialog, WithdrawalVerificationDialog } from './WithdrawalDialogs';
 
 export type WithdrawalAlipayScreenProps = SceneProps<'withdrawalAlipay'> & { store: StoreBinding };
 
 /** A figure as received, or `fallback` while it is missing, empty or (with `zero`) the number 0. */
 function figure(value: Amount | undefined, fallback: string, zero = false): string {
   return value === undefined || value === '' || (zero && value === 0) ? fallback : String(value);
-}
-
-/** Whether the member has confirmed the service notice on this device; it survives sign-out. */
-async function noticeConfirmed(): Promise<boolean> {
-  try {
-    return (await localStore.getItem('isFirst')) !== null;
-  } catch (error) {
-    debugLog('reading isFirst failed:', error);
-    return false;
-  }
 }
 
 /**
@@ -62,86 +36,16 @@ async function noticeConfirmed(): Promise<boolean> {
 export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipayScreenProps) {
   usePageTracking('提现到支付宝');
   const column = useContentPadding(12);
-  const alive = useAlive();
   const showToast = useMessage();
-  const showDialogToast = useMessage('top');
   // The shop is the one this screen was opened for, whatever is handed back to it later.
   const [params] = useState(() => route.params);
   const { shopId } = params;
-  const [balanceData, setBalanceData] = useState<Balance>({});
   const [tokenNum, setTokenNum] = useState('');
-  const [visible, setVisible] = useState(false);
-  const [tipVisible, setTipVisible] = useState(false);
-  const [tipsText, setTipsText] = useState('');
-  const [phoneVisible, setPhoneVisible] = useState(false);
-  const [verifyCode, setVerifyCode] = useState('');
-  const [isMail, setIsMail] = useState(false);
-  const [code, setCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
-  // Each opening of the verification dialog gets a fresh code button, idle.
-  const [opening, setOpening] = useState(0);
-  const checking = useSingleFlight('the withdrawal pre-check');
-  const applying = useSingleFlight('the withdrawal application');
-  const afterHidden = useAfterHidden(phoneVisible);
-
-  const toastMessage = (message: string | undefined) => {
-    if (message) showToast(message);
-  };
-
-  const timeCheck = async () => {
-    const reply = await withDrawBalanceTimeCheck({ shopId });
-    if (!alive.current || reply.success) return;
-    setTipsText(reply.message ?? '');
-    setTipVisible(true);
-  };
-
-  const loadBalance = async () => {
-    const reply = await getUserBalance({ shopId });
-    if (!alive.current) return;
-    guarded('getUserBalance reply', () => {
-      if (!reply.success) return toastMessage(reply.message);
-      const record: Balance = { ...reply.data };
-      if (record.rateUpdateTime !== undefined) {
-        record.rateUpdateTime = rateClock(record.rateUpdateTime);
-      }
-      setBalanceData(record);
-    });
-  };
-
-  const loadAccount = async () => {
-    const reply = await getAipayAccount();
-    if (!alive.current) return;
-    guarded('getAipayAccount reply', () => {
-      if (!reply.success) return toastMessage(reply.message);
-      store.changeAlipayNum(reply.data);
-      store.changeAlipayAccount(reply.data);
-    });
-  };
-
-  const loadDestination = async () => {
-    const reply = await getVerifyCodeReceiveAccount();
-    if (!alive.current) return;
-    guarded('getVerifyCodeReceiveAccount reply', () => {
-      if (!reply.success) return toastMessage(reply.message);
-      setVerifyCode(reply.data);
-      setIsMail(reply.data.includes('@'));
-    });
-  };
-
-  // The notice or the tip never comes before the figures.
-  const arrival = () =>
-    Promise.all([loadBalance(), loadAccount(), loadDestination()])
-      .then(noticeConfirmed)
-      .then((confirmed) => {
-        if (!alive.current) return;
-        if (confirmed) void timeCheck();
-        else setVisible(true);
-      });
-
-  const arrive = useEffectEvent(() => void arrival());
-  useEffect(() => {
-    arrive();
-  }, []);
+  const arrival = useAlipayArrival(shopId, store);
+  const flow = useWithdrawalApply(shopId, tokenNum);
+  const { balanceData, balance, account, destination } = arrival;
+  const figuresLoading = balance.state === 'loading';
+  const failedLoads = [balance, account, destination].filter((load) => load.state === 'failed');
 
   // The receiving-account screen hands back `saveSuccess` with every save.
   const handedBack = route.params;
@@ -149,62 +53,20 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     if (handedBack.saveSuccess) showToast('设置成功');
   }, [handedBack, showToast]);
 
-  const confirmNotice = () => {
-    localStore
-      .saveItem('isFirst', true)
-      .catch((error: unknown) => debugLog('saving isFirst failed:', error));
-    setVisible(false);
-    void timeCheck();
-  };
-
-  const apply = async () => {
-    if (tokenNum === '') {
-      showToast('请填写提现金额');
-      return;
-    }
-    await checking.run(async () => {
-      const reply = await withDrawBalanceCheck({ quantityPelo: tokenNum, shopId });
-      if (!alive.current) return;
-      if (!reply.success) return toastMessage(reply.message);
-      // A new application: the last one, if any, was made and its dialog has gone.
-      applying.release();
-      setOpening((n) => n + 1);
-      setPhoneVisible(true);
-    });
-  };
-
-  const requestCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
-    const reply = await getVerificationCodeForWithdraw({ captchaData });
-    if (!alive.current) return false;
-    setDisabled(false);
-    return codeRequestAccepted(reply, showDialogToast);
-  };
-
-  const submit = async () => {
-    if (code === '') {
-      showDialogToast('请填写验证码');
-      return;
-    }
-    // A second tap while the application is on its way must never apply twice.
-    await applying.run(async () => {
-      const reply = await withDrawBalance({
-        code: withoutBlanks(code),
-        shopId,
-        quantityPelo: tokenNum,
-      });
-      if (!alive.current) return;
-      if (!reply.success) {
-        if (reply.message) showDialogToast(reply.message);
-        return;
-      }
-      // Made: a tap that reaches the dialog before it has gone must not apply again, so the
-      // guard stays up until the dialog is opened for the next application.
-      applying.hold();
-      setPhoneVisible(false);
-      afterHidden(() => sceneRouter.push('withdrawalSuccess'));
-    });
-  };
+  let accountShown = <Text style={[styles.account, styles.unset]}>去设置</Text>;
+  if (store.alipayAccount) {
+    accountShown = (
+      <Text style={styles.account} numberOfLines={1}>
+        {store.alipayAccount}
+      </Text>
+    );
+  } else if (account.state === 'loading') {
+    accountShown = (
+      <View style={styles.account}>
+        <Placeholder width={96} style={styles.alignEnd} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} testID="scene-withdrawalAlipay">
@@ -222,23 +84,26 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
           style={[styles.card, styles.accountRow]}
         >
           <Text style={styles.accountLabel}>支付宝账户</Text>
-          {store.alipayAccount ? (
-            <Text style={styles.account} numberOfLines={1}>
-              {store.alipayAccount}
-            </Text>
-          ) : (
-            <Text style={[styles.account, styles.unset]}>去设置</Text>
-          )}
+          {accountShown}
           <Image source={require('@/img/next-gray-icon.png')} style={styles.chevron} />
         </TouchableOpacity>
 
         <View style={[styles.card, styles.form]}>
-          <ProseText style={styles.rateNote}>
-            {`PELO汇率每半小时更新，上次更新时间${figure(balanceData.rateUpdateTime, '00:00')}`}
-          </ProseText>
-          <ProseText style={styles.rateNote}>
-            {`当前汇率：1 PELO ≈ ${figure(balanceData.peloPrice, '0')}元人民币`}
-          </ProseText>
+          {figuresLoading ? (
+            <View style={styles.rateLoading}>
+              <Placeholder width="80%" height={12} />
+              <Placeholder width="60%" height={12} />
+            </View>
+          ) : (
+            <>
+              <ProseText style={styles.rateNote}>
+                {`PELO汇率每半小时更新，上次更新时间${figure(balanceData.rateUpdateTime, '00:00')}`}
+              </ProseText>
+              <ProseText style={styles.rateNote}>
+                {`当前汇率：1 PELO ≈ ${figure(balanceData.peloPrice, '0')}元人民币`}
+              </ProseText>
+            </>
+          )}
           <View style={styles.amountRow}>
             <Image source={require('@/img/withdrawal/quorvel-icon.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>PELO</Text>
@@ -249,7 +114,11 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
               // Typing after the written zero replaces it instead of running on after it.
               selectTextOnFocus={tokenNum === WRITTEN_ZERO}
               accessibilityLabel="提现金额"
-              placeholder={`可提现${figure(balanceData.enableBalancePeloString, '0')}`}
+              placeholder={
+                figuresLoading
+                  ? '可提现…'
+                  : `可提现${figure(balanceData.enableBalancePeloString, '0')}`
+              }
               placeholderTextColor={colors.disabled}
               keyboardType="decimal-pad"
               maxLength={30}
@@ -266,14 +135,24 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
           </View>
         </View>
 
-        <Text style={styles.counts}>
-          {`今日剩余可提现${figure(balanceData.todayAvaliableNum, '0', true)}笔    提现中: ${figure(balanceData.withdrawing, '0', true)} PELO`}
-        </Text>
+        {figuresLoading ? (
+          <Placeholder width="60%" height={12} style={[styles.counts, styles.alignEnd]} />
+        ) : (
+          <Text style={styles.counts}>
+            {`今日剩余可提现${figure(balanceData.todayAvaliableNum, '0', true)}笔    提现中: ${figure(balanceData.withdrawing, '0', true)} PELO`}
+          </Text>
+        )}
+        {failedLoads.length > 0 ? (
+          <ReloadButton
+            onPress={() => failedLoads.forEach((load) => load.reload())}
+            style={styles.reload}
+          />
+        ) : null}
 
         <AppButton
           text="确认提现"
-          onPress={() => void apply()}
-          busy={checking.busy}
+          onPress={() => void flow.apply()}
+          busy={flow.checking.busy}
           style={styles.apply}
           textStyle={styles.applyText}
         />
@@ -287,38 +166,23 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         </View>
       </KeyboardFollowingView>
 
-      <AppDialog visible={visible} submitText="好的" onSubmit={confirmNotice}>
-        <View style={styles.notice}>
-          <Text style={styles.noticeTitle}>提现服务说明</Text>
-          <Text style={styles.noticeText}>提现由第三方Mixpay提供服务支持</Text>
-        </View>
-      </AppDialog>
-
-      <AppDialog visible={tipVisible} submitText="好的" onSubmit={() => setTipVisible(false)}>
-        <View style={styles.notice}>
-          <Text style={styles.noticeTitle}>提示</Text>
-          <Text style={styles.noticeText}>{tipsText}</Text>
-        </View>
-      </AppDialog>
-
-      <AppDialog
-        visible={phoneVisible}
-        cancelText="取消"
-        onCancel={() => setPhoneVisible(false)}
-        submitText="确认"
-        onSubmit={() => void submit()}
-        submitBusy={applying.busy}
-      >
-        <VerificationBody
-          key={opening}
-          isMail={isMail}
-          destination={verifyCode}
-          code={code}
-          onChangeCode={setCode}
-          isDisabled={disabled}
-          getCode={requestCode}
-        />
-      </AppDialog>
+      <NoteDialog
+        visible={arrival.noticeVisible}
+        title="提现服务说明"
+        text="提现由第三方Mixpay提供服务支持"
+        onClose={arrival.confirmNotice}
+      />
+      <NoteDialog
+        visible={arrival.tip !== null}
+        title="提示"
+        text={arrival.tip ?? ''}
+        onClose={arrival.closeTip}
+      />
+      <WithdrawalVerificationDialog
+        flow={flow}
+        isMail={arrival.isMail}
+        destination={arrival.verifyCode}
+      />
     </View>
   );
 }
@@ -362,7 +226,7 @@ const styles = StyleSheet.create({
   highlight: { color: '#DF6C7D' },
   foot: { marginTop: 'auto', paddingTop: 40, alignItems: 'center' },
   footLine: { fontSize: 11, lineHeight: 18, color: '#BBBBC2' },
-  notice: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 22 },
-  noticeTitle: { fontSize: 17, fontWeight: '500', color: '#000' },
-  noticeText: { marginTop: 10, fontSize: 14, lineHeight: 20, color: '#666', textAlign: 'center' },
+  rateLoading: { height: 40, justifyContent: 'space-around' },
+  alignEnd: { alignSelf: 'flex-end' },
+  reload: { marginTop: 12 },
 });

@@ -136,12 +136,14 @@ describe('WithdrawalListScreen paging', () => {
     expect(await pagesSent()).toBe(2);
   });
 
-  it('shows only the empty end line when the first page fails', async () => {
+  it('offers "重新加载", not the end line, when the first page fails', async () => {
     server.reply(LIST, { success: false, message: '网络异常' });
     await app.renderApp({ scene: 'withdrawalList' });
     expect(await screen.findByText('网络异常')).toBeTruthy();
+    expect(await screen.findByText('重新加载')).toBeVisible();
     expect(cards()).toBe(0);
-    expect(endLine()).not.toBeNull();
+    expect(endLine()).toBeNull();
+    expect(pagesAsked()).toHaveLength(1);
   });
 
   it('shows only the empty end line for a member without records', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -8,10 +8,12 @@ import {
   type WithdrawRecord,
 } from '@/core/apiCatalogue';
 import { numberValue } from '@/core/displayText';
+import { useLoad } from '@/core/useLoad';
 import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
+import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 
@@ -63,6 +65,22 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   );
 });
 
+/** Cards in the records' shape while the first page is on its way. */
+function RecordPlaceholders() {
+  return [0, 1, 2].map((card) => (
+    <View key={card} style={styles.card}>
+      <View style={styles.titleLine}>
+        <Placeholder width="45%" height={16} />
+      </View>
+      {[0, 1, 2, 3].map((line) => (
+        <View key={line} style={styles.line}>
+          <Placeholder width="80%" height={10} />
+        </View>
+      ))}
+    </View>
+  ));
+}
+
 // The request layer has checked the page's shape; a row that was not a record is null.
 const recordsPage = (data: unknown): Page<WithdrawRecord | null> => {
   const { rows, count } = data as RecordsPage;
@@ -83,14 +101,21 @@ export default function WithdrawalListScreen() {
     },
   });
 
+  const firstPage = useLoad(async () => (await paging.restart(undefined)) && paging.view.landed);
+  const arrive = useEffectEvent(() => void firstPage.run());
   useEffect(() => {
-    void paging.restart(undefined);
-  }, [paging]);
+    arrive();
+  }, []);
 
-  const { rows, count, loading } = paging.view;
+  const { rows, count, loading, landed } = paging.view;
   let footer = null;
-  if (rows.length >= count) footer = <View style={styles.endLine} testID="withdrawal-list-end" />;
-  else if (loading) footer = <ActivityIndicator style={styles.spinner} />;
+  // Until the first page has landed there is no end to show: the list is on its way or failed.
+  if (!landed && firstPage.state === 'failed') {
+    footer = <ReloadButton onPress={firstPage.reload} style={styles.reload} />;
+  } else if (!landed) footer = <RecordPlaceholders />;
+  else if (rows.length >= count) {
+    footer = <View style={styles.endLine} testID="withdrawal-list-end" />;
+  } else if (loading) footer = <ActivityIndicator style={styles.spinner} />;
 
   return (
     <View style={styles.page} testID="scene-withdrawalList">
@@ -141,4 +166,5 @@ const styles = StyleSheet.create({
   value: { flex: 1, fontSize: 13, color: '#333', textAlign: 'right' },
   endLine: { height: 30 },
   spinner: { paddingVertical: 12 },
+  reload: { marginTop: 24 },
 });

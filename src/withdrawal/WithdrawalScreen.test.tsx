@@ -39,23 +39,34 @@ describe('WithdrawalScreen', () => {
   });
 
   it.each([
-    ['an empty list', { success: true, data: [] }, null],
-    ['a refusal', { success: false, message: '店铺查询失败' }, '店铺查询失败'],
-    ['a success without data', { success: true }, null],
-  ])('with %s shows no shop and a disabled, half-clear "下一步"', async (_case, reply, toast) => {
-    server.reply(FAN_SHOPS, reply);
-    await app.renderApp({ scene: 'withdrawal' });
-    await shopsShown();
-    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-    expect(within(shopRow()).getByText('当前没有可提现的店铺')).toBeVisible();
-    expect(shopRow()).toBeDisabled();
-    fireEvent.press(shopRow());
-    expect(screen.queryByTestId('shop-picker')).toBeNull();
-    expect(next()).toBeDisabled();
-    expect(next()).toHaveStyle({ opacity: 0.5 });
-    fireEvent.press(next());
-    expect(app.routeNames()).toEqual(['tabs', 'withdrawal']);
-  });
+    ['an empty list', { success: true, data: [] }, null, false],
+    ['a refusal', { success: false, message: '店铺查询失败' }, '店铺查询失败', true],
+    // A reply of the wrong shape reaches the screen as a failure without a message.
+    ['a success without data', { success: true }, null, true],
+  ])(
+    'with %s shows no shop and a disabled, half-clear "下一步"',
+    async (_case, reply, toast, failed) => {
+      server.reply(FAN_SHOPS, reply);
+      await app.renderApp({ scene: 'withdrawal' });
+      await shopsShown();
+      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+      if (failed) {
+        // A failure is no empty list: the row offers to try again instead.
+        expect(await screen.findByText('重新加载')).toBeVisible();
+        expect(screen.queryByText('当前没有可提现的店铺')).toBeNull();
+      } else {
+        expect(await within(shopRow()).findByText('当前没有可提现的店铺')).toBeVisible();
+        expect(shopRow()).toBeDisabled();
+        fireEvent.press(shopRow());
+      }
+      expect(screen.queryByTestId('shop-picker')).toBeNull();
+      expect(next()).toBeDisabled();
+      expect(next()).toHaveStyle({ opacity: 0.5 });
+      fireEvent.press(next());
+      expect(app.routeNames()).toEqual(['tabs', 'withdrawal']);
+      expect(server.requests(FAN_SHOPS)).toHaveLength(1);
+    },
+  );
 
   it('writes a shop list of the wrong shape to the debug log and shows no shop', async () => {
     server.reply(FAN_SHOPS, { success: true, data: 'no list' });
@@ -65,7 +76,8 @@ describe('WithdrawalScreen', () => {
         `reply of the wrong shape: GET ${operations.getFanShops.path} at data`,
       ),
     );
-    expect(within(shopRow()).getByText('当前没有可提现的店铺')).toBeVisible();
+    expect(await screen.findByText('重新加载')).toBeVisible();
+    expect(screen.queryByText('云梭旗舰店')).toBeNull();
   });
 
   it('shows a chosen shop whose balance is 0 with the balance line "余额：0 PELO"', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -13,16 +13,17 @@ import { sceneRouter } from '@/app/sceneRouter';
 import type { ShopRecord } from '@/app/sceneTypes';
 import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
+import { useAlive } from '@/core/useAlive';
+import { useLoad } from '@/core/useLoad';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
+import { Placeholder, ReloadButton } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { ProseText } from '@/widgets/ProseText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
 import { colors } from '@/widgets/theme';
-
-import { useAlive } from './useAlive';
 
 type Payment = 1 | 2;
 
@@ -36,6 +37,17 @@ const methods: { payment: Payment; icon: ImageSourcePropType; label: string; clo
   },
 ];
 
+/** The shop row's text without a shop: placeholders while the list is on its way, or none. */
+function NoShop({ loading }: { loading: boolean }) {
+  if (!loading) return <Text style={[styles.shopNames, styles.noShop]}>当前没有可提现的店铺</Text>;
+  return (
+    <View style={styles.shopNames}>
+      <Placeholder width="50%" />
+      <Placeholder width="35%" height={10} style={styles.secondBar} />
+    </View>
+  );
+}
+
 /** The first step of a withdrawal: the shop whose balance is paid out, and the method. */
 export default function WithdrawalScreen() {
   const column = useContentPadding(12);
@@ -48,19 +60,23 @@ export default function WithdrawalScreen() {
   const [shopList, setShopList] = useState<ShopRecord[]>([]);
   const [item, setItem] = useState<ChosenShop>({});
 
-  useEffect(() => {
-    getFanShops({ assetFlag: true }).then((reply) => {
-      if (!alive.current) return;
-      guarded('getFanShops reply', () => {
-        if (!reply.success) {
-          if (reply.message) showToast(reply.message);
-          return;
-        }
-        setShopList(reply.data);
-        setItem(reply.data[0] ?? {});
-      });
+  const shops = useLoad(async () => {
+    const reply = await getFanShops({ assetFlag: true });
+    if (!alive.current) return false;
+    if (!reply.success) {
+      if (reply.message) showToast(reply.message);
+      return false;
+    }
+    guarded('getFanShops reply', () => {
+      setShopList(reply.data);
+      setItem(reply.data[0] ?? {});
     });
-  }, [alive, showToast]);
+    return true;
+  });
+  const arrive = useEffectEvent(() => void shops.run());
+  useEffect(() => {
+    arrive();
+  }, []);
 
   const chosen = hasShop(item);
 
@@ -71,35 +87,42 @@ export default function WithdrawalScreen() {
           <Text accessibilityRole="header" style={styles.heading}>
             提现店铺
           </Text>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !chosen }}
-            disabled={!chosen}
-            onPress={() => setVisible(true)}
-            style={styles.shopRow}
-            testID="withdrawal-shop"
-          >
-            {chosen ? (
-              <ShopLogo uri={item.shopLogo} />
-            ) : (
+          {shops.state === 'failed' ? (
+            <View style={styles.shopRow}>
               <Image source={require('@/img/withdrawal/shop-icon.png')} style={styles.shopIcon} />
-            )}
-            {chosen ? (
-              <View style={styles.shopNames}>
-                <Text style={styles.shopName} numberOfLines={1}>
-                  {item.shopName}
-                </Text>
-                <FitText style={styles.shopBalance}>
-                  {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
-                </FitText>
-              </View>
-            ) : (
-              <Text style={[styles.shopNames, styles.noShop]}>当前没有可提现的店铺</Text>
-            )}
-            {chosen ? (
-              <Image source={require('@/img/next-gray-icon.png')} style={styles.chevron} />
-            ) : null}
-          </TouchableOpacity>
+              <ReloadButton onPress={shops.reload} style={styles.reload} />
+            </View>
+          ) : (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !chosen }}
+              disabled={!chosen}
+              onPress={() => setVisible(true)}
+              style={styles.shopRow}
+              testID="withdrawal-shop"
+            >
+              {chosen ? (
+                <ShopLogo uri={item.shopLogo} />
+              ) : (
+                <Image source={require('@/img/withdrawal/shop-icon.png')} style={styles.shopIcon} />
+              )}
+              {chosen ? (
+                <View style={styles.shopNames}>
+                  <Text style={styles.shopName} numberOfLines={1}>
+                    {item.shopName}
+                  </Text>
+                  <FitText style={styles.shopBalance}>
+                    {`余额：${balanceShown(item.withdrawablePEloAmount) ? item.withdrawablePEloAmount : 0} PELO`}
+                  </FitText>
+                </View>
+              ) : (
+                <NoShop loading={shops.state === 'loading'} />
+              )}
+              {chosen ? (
+                <Image source={require('@/img/next-gray-icon.png')} style={styles.chevron} />
+              ) : null}
+            </TouchableOpacity>
+          )}
         </View>
 
         <View style={styles.card}>
@@ -173,6 +196,8 @@ const styles = StyleSheet.create({
   shopName: { fontSize: 15, color: '#333' },
   shopBalance: { marginTop: 4, fontSize: 12, color: colors.grey },
   noShop: { fontSize: 14, color: colors.grey },
+  secondBar: { marginTop: 8 },
+  reload: { marginLeft: 10 },
   chevron: { width: 7, height: 12 },
   methodRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   mark: { width: 18, height: 18, borderRadius: 9 },
