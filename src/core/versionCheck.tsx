@@ -8,6 +8,7 @@ import { UpdateProgressModal } from '@/widgets/UpdateProgressModal';
 import { checkVersions } from './apiCatalogue';
 import { appUpdater } from './appUpdater';
 import { debugLog, guarded } from './debugLog';
+import { useAlive } from './useAlive';
 
 type Offer = {
   /** Level 2: the offer cannot be declined. */
@@ -65,13 +66,7 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
   }, [showToast]);
 
   // A reply that arrives after the screen has gone is dropped.
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const started = useRef<Promise<void> | undefined>(undefined);
   const run = useCallback(() => {
@@ -99,7 +94,7 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
       });
     });
     return started.current;
-  }, []);
+  }, [alive]);
 
   const cancel = useCallback(() => setDialogVisible(false), []);
 
@@ -141,7 +136,7 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
     }
     // The dialog stays: a required update still blocks the screen when the member returns.
     Linking.openURL(link).catch((error) => debugLog('opening the update link failed:', error));
-  }, [offer]);
+  }, [alive, offer]);
 
   const element = (
     <>

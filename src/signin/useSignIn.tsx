@@ -1,8 +1,9 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { login } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
@@ -25,14 +26,7 @@ export type SignIn = {
 export function useSignIn(showToast: (text: string) => void): SignIn {
   const [wrongCode, setWrongCode] = useState(false);
   const { busy, run } = useSingleFlight('sign-in');
-  const alive = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const signIn = useCallback(
     (account: string, code: string) =>
@@ -53,7 +47,7 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
           showToast(String(reply.message));
         }
       }),
-    [run, showToast],
+    [alive, run, showToast],
   );
 
   const close = useCallback(() => setWrongCode(false), []);
