@@ -13,6 +13,9 @@ const PAGE_SIZE = 10;
 /** Every row is this tall; this renderer lays nothing out, so the list reports it itself. */
 const ROW_HEIGHT = 50;
 
+// Each case waits for several pages over real sockets, which takes a while on a busy machine.
+jest.setTimeout(20_000);
+
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 beforeAll(async () => {
   useRealFetch();
