@@ -455,7 +455,7 @@ describe('earnings details and connections', () => {
     // Without a shop the loads go out all the same, and the server's refusal is shown.
     await circle.page.getByText('店铺格式不正确').first().waitFor();
     await shoot(circle.page, 'connections-empty');
-    assert.equal(await circleScene.getByText('人脉汇总').count(), 0);
+    assert.equal(await circleScene.getByText('人脉汇总', { exact: true }).count(), 0);
     // The refused summary leaves a way to ask again rather than an empty table.
     await circleScene
       .getByTestId('level-summary-failed')

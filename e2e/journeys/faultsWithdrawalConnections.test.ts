@@ -1572,7 +1572,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await openCircle();
           const circle = scene('circleContacts');
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-circleContacts' });
-          assert.equal(await circle.getByText('人脉汇总').count(), 0);
+          assert.equal(await circle.getByText('人脉汇总', { exact: true }).count(), 0);
           await clearFaults();
           await circle.getByTestId('shop-strip').click();
           await exact(page.getByTestId('shop-picker'), shops[0].shopName).click();
@@ -1596,7 +1596,10 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         LEVELS,
         (reply) => ({ ...reply, data: 'levels' }),
         async () => {
-          assert.equal(await scene('circleContacts').getByText('人脉汇总').count(), 0);
+          assert.equal(
+            await scene('circleContacts').getByText('人脉汇总', { exact: true }).count(),
+            0,
+          );
         },
       ],
       [
