@@ -6,10 +6,9 @@ import { isValidEmail } from '@/core/validators';
 import { TextInput } from './AppText';
 import { ClearButton } from './ClearButton';
 
-export type EmailRowProps = {
-  mail: string;
-  onChangeMail: (mail: string) => void;
-  /** Where "请输入正确的邮箱账号" goes when the field is left with something else. */
+/** What every contact row (phone or e-mail) takes from the screen that lays it out. */
+export type ContactRowLayout = {
+  /** Where the row's own check ("请输入正确的…") goes when the field is left. */
   showToast: (text: string) => void;
   /** The return key: as a rule, on to the code field. */
   onSubmitEditing?: () => void;
@@ -18,6 +17,11 @@ export type EmailRowProps = {
   /** Where the clear control sits, when not at the row's very end. */
   clearStyle?: StyleProp<ViewStyle>;
   placeholderTextColor: string;
+};
+
+export type EmailRowProps = ContactRowLayout & {
+  mail: string;
+  onChangeMail: (mail: string) => void;
 };
 
 /** The e-mail field with its clear control; the address is checked when the field is left. */

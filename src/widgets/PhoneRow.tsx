@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import { withoutBlanks } from '@/core/text';
 import { nationalNumber } from '@/core/validators';
@@ -8,6 +8,7 @@ import { TextInput } from './AppText';
 import { ClearButton } from './ClearButton';
 import { CountryCodeArea } from './CountryCodeArea';
 import { CountryPicker, type CountryPickerHandle, type CountryPickerItem } from './CountryPicker';
+import type { ContactRowLayout } from './EmailRow';
 
 const INVALID_NUMBER = '请输入正确的手机号';
 
@@ -63,17 +64,7 @@ export function checkPhoneEntry(entry: PhoneEntry, showToast: (text: string) => 
   return false;
 }
 
-export type PhoneRowProps = {
-  entry: PhoneEntry;
-  showToast: (text: string) => void;
-  /** The return key: as a rule, on to the code field. */
-  onSubmitEditing?: () => void;
-  style?: StyleProp<ViewStyle>;
-  fieldStyle?: StyleProp<TextStyle>;
-  /** Where the clear control sits, when not at the row's very end. */
-  clearStyle?: StyleProp<ViewStyle>;
-  placeholderTextColor: string;
-};
+export type PhoneRowProps = ContactRowLayout & { entry: PhoneEntry };
 
 /**
  * The calling-code area (which opens the country picker), the number field and its clear
