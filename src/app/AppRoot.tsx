@@ -1,23 +1,18 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/core/appStore';
 import { MessageProvider } from '@/widgets/MessageHost';
 
 import { preloadDeferred } from './deferred';
+import { Launch } from './Launch';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
-import { SceneMap } from './SceneMap';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // No splash screen to hold (web, tests): nothing to do.
 });
-
-function onSceneMapShown() {
-  SplashScreen.hideAsync().catch(() => {});
-}
 
 let preloading = false;
 
@@ -38,15 +33,13 @@ export default function AppRoot() {
   const [store] = useState(createAppStore);
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
-        <MessageProvider>
-          <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
-            <RenderFailureBoundary>
-              <SceneMap onReady={onSceneMapShown} />
-            </RenderFailureBoundary>
-          </View>
-        </MessageProvider>
-      </SafeAreaProvider>
+      <MessageProvider>
+        <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
+          <RenderFailureBoundary>
+            <Launch />
+          </RenderFailureBoundary>
+        </View>
+      </MessageProvider>
     </Provider>
   );
 }

@@ -7,7 +7,8 @@ import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 
 import AppRoot from './AppRoot';
-import { navigationRef, sceneRouter } from './sceneRouter';
+import { navigationRef } from './sceneNavigation';
+import { sceneRouter } from './sceneRouter';
 import { bindStore } from './sceneScreens';
 import { sceneTable } from './sceneTable';
 import type { StackSceneKey } from './sceneTypes';
@@ -24,6 +25,8 @@ function routeNames() {
   return navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
+const navigatorUp = () => navigationRef.isReady();
+
 async function launchSignedIn() {
   await localStore.saveItem('token', 'tok');
   render(<AppRoot />);
@@ -36,15 +39,43 @@ afterEach(async () => {
 });
 
 describe('launch', () => {
-  it.each([
-    ['no token', 'login', null],
-    ['an empty token', 'login', ''],
-    ['a token', 'home', 'abc'],
-  ])('with %s opens %s', async (_name, shown, token) => {
-    if (token !== null) await localStore.saveItem('token', token);
+  it('with a token opens the tabs in the scene map', async () => {
+    await localStore.saveItem('token', 'abc');
     render(<AppRoot />);
-    await screen.findByTestId(`scene-${shown}`);
-    expect(routeNames()).toEqual([shown === 'home' ? 'tabs' : 'login']);
+    await screen.findByTestId('scene-home');
+    expect(routeNames()).toEqual(['tabs']);
+  });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])(
+    'with %s draws the landing before the scene map, which the first move brings up',
+    async (_name, token) => {
+      if (token !== null) await localStore.saveItem('token', token);
+      render(<AppRoot />);
+      await screen.findByTestId('scene-login');
+      expect(navigatorUp()).toBe(false);
+
+      fireEvent.press(screen.getByText('邮箱登录'));
+      await screen.findByTestId('scene-mail');
+      expect(routeNames()).toEqual(['login', 'mail']);
+      const back = screen.getAllByTestId('nav-back');
+      fireEvent.press(back[back.length - 1]);
+      await waitFor(() => expect(routeNames()).toEqual(['login']));
+      expect(screen.getByTestId('scene-login')).toBeTruthy();
+    },
+  );
+
+  it('keeps every move asked for on the landing while the scene map loads', async () => {
+    render(<AppRoot />);
+    await screen.findByTestId('scene-login');
+    act(() => {
+      sceneRouter.push('mail');
+      sceneRouter.push('userAgreement');
+    });
+    await screen.findByTestId('scene-userAgreement');
+    expect(routeNames()).toEqual(['login', 'mail', 'userAgreement']);
   });
 
   it('shows only the gradient until the store answers', async () => {
@@ -62,7 +93,7 @@ describe('launch', () => {
 });
 
 const pushed = (Object.keys(sceneTable) as StackSceneKey[]).filter(
-  (key) => !['advertisement', 'login', 'tabs', 'home', 'my'].includes(key),
+  (key) => !['login', 'tabs', 'home', 'my'].includes(key),
 );
 
 describe('the bar of each pushed scene', () => {

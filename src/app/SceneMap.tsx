@@ -1,21 +1,21 @@
 import { type InitialState, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '@/widgets/theme';
 
-import { fromLater } from './later';
 import { SceneBar } from './SceneBar';
 import { sceneHistory } from './sceneHistory';
-import { navigationRef } from './sceneRouter';
-import { lazyScreen, sceneComponent } from './sceneScreens';
+import { navigationRef, sceneNavigator } from './sceneNavigation';
+import { attachNavigator, type SceneMove } from './sceneRouter';
+import { sceneComponent } from './sceneScreens';
 import { createSceneStack } from './sceneStack';
 import { sceneTable } from './sceneTable';
 import type { SceneKey, SceneParamList, StackSceneKey } from './sceneTypes';
+import Tabs from './Tabs';
 
 const Stack = createSceneStack<SceneParamList>();
-
-// The landing shows no tabs: they load when first needed.
-const Tabs = lazyScreen(fromLater('Tabs'));
 
 // The stack's scenes in table order; the two tab scenes live inside `tabs`.
 const stackScenes = (Object.keys(sceneTable) as SceneKey[])
@@ -27,36 +27,46 @@ const documentTitle = { formatter: () => '云梭汇' };
 
 /**
  * The scene table: one stack under the root, with the two tabs as its `tabs` scene. It opens
- * on the advertisement unless `initialState` names the scenes to start with.
+ * on `initialState` (the landing when none is given); once ready it takes the scene router's
+ * moves, starting with `pendingMoves`, those asked for on the landing while this loaded.
  */
 export function SceneMap({
-  onReady,
   initialState,
+  pendingMoves,
 }: {
-  onReady?: () => void;
   initialState?: InitialState;
+  pendingMoves?: SceneMove[];
 }) {
+  const detach = useRef<() => void>(undefined);
+  useEffect(() => () => detach.current?.(), []);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      onReady={onReady}
-      initialState={initialState}
-      onStateChange={sceneHistory.follow}
-      documentTitle={documentTitle}
-    >
-      <Stack.Navigator
-        initialRouteName="advertisement"
-        screenOptions={({ route }) => ({
-          headerShown: sceneTable[route.name].bar !== 'hidden',
-          header: () => <SceneBar sceneKey={route.name} />,
-          contentStyle: styles.content,
-        })}
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => {
+          // The browser's history learns of the first scenes too, not only of later changes.
+          sceneHistory.follow(navigationRef.getRootState());
+          detach.current = attachNavigator(sceneNavigator);
+          for (const move of pendingMoves ?? []) move(sceneNavigator);
+        }}
+        initialState={initialState}
+        onStateChange={sceneHistory.follow}
+        documentTitle={documentTitle}
       >
-        {stackScenes.map(({ key, component }) => (
-          <Stack.Screen key={key} name={key} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName="login"
+          screenOptions={({ route }) => ({
+            headerShown: sceneTable[route.name].bar !== 'hidden',
+            header: () => <SceneBar sceneKey={route.name} />,
+            contentStyle: styles.content,
+          })}
+        >
+          {stackScenes.map(({ key, component }) => (
+            <Stack.Screen key={key} name={key} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 

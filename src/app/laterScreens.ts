@@ -1,7 +1,8 @@
 /**
- * Everything the app draws past its landing, gathered in one module so that the web build
- * makes it one chunk: fetched with the first scene after the landing, or in the background
- * once the landing is up. (With a chunk per screen, whatever two screens share would go to a
+ * Everything the app draws past its landing, the scene map and its navigation included,
+ * gathered in one module so that the web build makes it one chunk: fetched with the first move
+ * away from the landing (or at launch when signed in), or in the background from the first
+ * touch. (With a chunk per screen, whatever two screens share would go to a
  * common chunk that the web build loads at start-up.) Android and iOS bundles are unaffected.
  */
 export { default as MailSaveButton } from '@/account/MailSaveButton';
@@ -29,4 +30,5 @@ export { default as WithdrawalSuccessScreen } from '@/withdrawal/WithdrawalSucce
 export { default as WithdrawalWalletScreen } from '@/withdrawal/WithdrawalWalletScreen';
 
 export { default as NavBar } from './NavBar';
+export { SceneMap } from './SceneMap';
 export { default as Tabs } from './Tabs';

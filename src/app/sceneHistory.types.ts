@@ -12,9 +12,4 @@ export type ResumedStack = { index: number; routes: ResumedRoute[] };
 export type SceneHistory = {
   /** Told of the root state after every change of the scene stack. */
   follow(state: NavigationState | undefined): void;
-  /**
-   * The scenes to come back to under `root` when the page was reloaded on a deeper scene, or
-   * nothing when the launch should simply show `root`. Asked once, at launch.
-   */
-  resumed(root: 'tabs' | 'login'): ResumedStack | undefined;
 };

@@ -1,14 +1,14 @@
 import type { NavigationState } from '@react-navigation/native';
 
-import type { ResumedStack, SceneHistory } from './sceneHistory.types';
-import { navigationRef } from './sceneRouter';
-import { sceneTable } from './sceneTable';
-import type { StackSceneKey, TabKey } from './sceneTypes';
+import { TABS } from './resumedStack.web';
+import type { SceneHistory } from './sceneHistory.types';
+import { navigationRef } from './sceneNavigation';
 
 /*
  * The browser's history mirrors the scene stack: a push adds an entry, a pop goes back over it,
  * and Back or Forward pops or pushes scenes in turn. The address names the scenes from the tab
- * (or the landing) up, "#/my/accountSetting/nickSetting", so that a reload comes back there.
+ * (or the landing) up, "#/my/accountSetting/nickSetting", so that a reload comes back there
+ * (resumedStack.web.ts reads it at launch).
  */
 
 type RootState = NavigationState;
@@ -18,15 +18,6 @@ type Route = RootState['routes'][number];
 type Scene = { name: string; params?: object };
 /** What each history entry holds: its scenes, and how many entries of ours lie behind it. */
 type Mark = { scenes: Scene[]; behind: number };
-
-const TABS: readonly string[] = ['home', 'my'] satisfies TabKey[];
-/** Scenes that never stand at the bottom or in the middle of a rebuilt stack. */
-const NOT_RESUMED: readonly string[] = ['advertisement', 'login', 'tabs'];
-/**
- * Scenes that take a record only the scene below them holds (the chosen shop): a reload cannot
- * rebuild it from the address, so it comes back at the scene that offers the choice.
- */
-const NEEDS_PARAMS: readonly string[] = ['withdrawalAlipay'] satisfies StackSceneKey[];
 
 const rootOf = (name: string | undefined) => (name && TABS.includes(name) ? 'tabs' : name);
 
@@ -38,7 +29,7 @@ function focusedTab(route: Route): string {
 }
 
 function scenesOf(state: RootState | undefined): Scene[] {
-  if (!state || state.routes[0]?.name === 'advertisement') return [];
+  if (!state) return [];
   return state.routes.map((route) =>
     route.name === 'tabs'
       ? { name: focusedTab(route) }
@@ -122,29 +113,6 @@ function travel(event: PopStateEvent): void {
   navigationRef.reset({ ...state, index: routes.length - 1, routes });
 }
 
-let launchAddress: string | undefined;
-if (typeof window !== 'undefined') {
-  launchAddress = window.location.hash;
-  window.addEventListener('popstate', travel);
-}
+if (typeof window !== 'undefined') window.addEventListener('popstate', travel);
 
-function resumed(root: 'tabs' | 'login'): ResumedStack | undefined {
-  const names = (launchAddress ?? '').replace(/^#\/?/, '').split('/').filter(Boolean);
-  launchAddress = undefined;
-  if (rootOf(names[0]) !== root) return undefined;
-  const above: { name: StackSceneKey }[] = [];
-  for (const name of names.slice(1)) {
-    if (!(name in sceneTable) || NOT_RESUMED.includes(name) || TABS.includes(name)) break;
-    if (NEEDS_PARAMS.includes(name)) break;
-    above.push({ name: name as StackSceneKey });
-  }
-  // The landing and the home tab are where a plain launch goes anyway.
-  if (!above.length && (root === 'login' || names[0] === 'home')) return undefined;
-  const routes: ResumedStack['routes'] = [
-    root === 'tabs' ? { name: 'tabs', params: { screen: names[0] as TabKey } } : { name: root },
-    ...above,
-  ];
-  return { index: routes.length - 1, routes };
-}
-
-export const sceneHistory: SceneHistory = { follow, resumed };
+export const sceneHistory: SceneHistory = { follow };

@@ -1,82 +1,64 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  type NavigationState,
-  type PartialState,
-  StackActions,
-} from '@react-navigation/native';
-
 import type { SceneParamList, SceneResult, StackSceneKey, TabKey } from './sceneTypes';
-
-export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
 type Args<K extends StackSceneKey> = undefined extends SceneParamList[K]
   ? [params?: SceneParamList[K]]
   : [params: SceneParamList[K]];
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+/** The moves a screen or the request layer can make between scenes. */
+export type SceneRouter = {
+  push<K extends StackSceneKey>(key: K, ...args: Args<K>): void;
+  /** Pops the top scene; `params` are merged into the parameters of the scene below. */
+  pop(params?: SceneResult): void;
+  /** Merges `params` into the parameters of the scene now shown. */
+  refresh(params: SceneResult): void;
+  replace<K extends StackSceneKey>(key: K, ...args: Args<K>): void;
+  /** Makes `key` the only scene on the stack. */
+  reset(key: 'login' | 'tabs'): void;
+  /** Returns to the tabs, dropping the scenes above them, and shows the tab `key`. */
+  jumpTo(key: TabKey): void;
+};
 
-function focusedRouteKey(state: AnyState | undefined): string | undefined {
-  let route = state?.routes[state.index ?? state.routes.length - 1];
-  while (route?.state)
-    route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
-  return route?.key;
-}
+/** A move to make on the navigator. */
+export type SceneMove = (navigator: SceneRouter) => void;
 
-function whenReady(run: () => void): void {
-  if (navigationRef.isReady()) run();
+/** The scene map's navigator, once it is up. */
+let navigator: SceneRouter | undefined;
+/** Takes the moves asked for while the landing is drawn on its own. */
+let landing: ((move: SceneMove) => void) | undefined;
+
+function move(run: SceneMove): void {
+  if (navigator) run(navigator);
+  else landing?.(run);
 }
 
 /**
- * The one way screens and non-UI code (the request layer) move between scenes.
- * Calls made before the navigation container is ready are dropped.
+ * The one way screens and non-UI code (the request layer) move between scenes. The landing is
+ * drawn before the scene map has loaded, so that start-up carries none of the navigation: a
+ * move asked for meanwhile goes to the launch, which brings the scene map up with the landing
+ * at its bottom and makes the move there. Moves asked for with neither (a test drawing a
+ * screen on its own) are dropped.
  */
-export const sceneRouter = {
-  push<K extends StackSceneKey>(key: K, ...[params]: Args<K>): void {
-    whenReady(() => navigationRef.dispatch(StackActions.push(key, params)));
-  },
-
-  /** Pops the top scene; `params` are merged into the parameters of the scene below. */
-  pop(params?: SceneResult): void {
-    whenReady(() => {
-      const state = navigationRef.getRootState();
-      if (!state || state.index < 1) return;
-      if (params) {
-        const below = state.routes[state.index - 1];
-        navigationRef.dispatch({
-          ...CommonActions.setParams(params),
-          source: focusedRouteKey(below.state) ?? below.key,
-        });
-      }
-      navigationRef.dispatch(StackActions.pop());
-    });
-  },
-
-  /** Merges `params` into the parameters of the scene now shown. */
-  refresh(params: SceneResult): void {
-    whenReady(() => {
-      const source = focusedRouteKey(navigationRef.getRootState());
-      navigationRef.dispatch({ ...CommonActions.setParams(params), source });
-    });
-  },
-
-  replace<K extends StackSceneKey>(key: K, ...[params]: Args<K>): void {
-    whenReady(() => navigationRef.dispatch(StackActions.replace(key, params)));
-  },
-
-  /** Makes `key` the only scene on the stack. */
-  reset(key: 'login' | 'tabs'): void {
-    whenReady(() => navigationRef.reset({ index: 0, routes: [{ name: key }] }));
-  },
-
-  /** Returns to the tabs, dropping the scenes above them, and shows the tab `key`. */
-  jumpTo(key: TabKey): void {
-    whenReady(() => {
-      const hasTabs = navigationRef.getRootState()?.routes.some((r) => r.name === 'tabs');
-      if (hasTabs) navigationRef.dispatch(StackActions.popTo('tabs', { screen: key }));
-      else navigationRef.reset({ index: 0, routes: [{ name: 'tabs', params: { screen: key } }] });
-    });
-  },
+export const sceneRouter: SceneRouter = {
+  push: (key, ...args) => move((to) => to.push(key, ...args)),
+  pop: (params) => move((to) => to.pop(params)),
+  refresh: (params) => move((to) => to.refresh(params)),
+  replace: (key, ...args) => move((to) => to.replace(key, ...args)),
+  reset: (key) => move((to) => to.reset(key)),
+  jumpTo: (key) => move((to) => to.jumpTo(key)),
 };
 
-export type SceneRouter = typeof sceneRouter;
+/** Called by the scene map once its navigator is ready; the returned call detaches it. */
+export function attachNavigator(ready: SceneRouter): () => void {
+  navigator = ready;
+  return () => {
+    if (navigator === ready) navigator = undefined;
+  };
+}
+
+/** While the landing is drawn on its own, `take` receives the moves asked for. */
+export function whileLanding(take: (move: SceneMove) => void): () => void {
+  landing = take;
+  return () => {
+    if (landing === take) landing = undefined;
+  };
+}

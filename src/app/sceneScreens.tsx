@@ -6,7 +6,6 @@ import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
 import LoginScreen from '@/signin/LoginScreen';
 import { colors } from '@/widgets/theme';
 
-import { AdvertisementScreen } from './AdvertisementScreen';
 import { deferred } from './deferred';
 import { fromLater } from './later';
 import { sceneTable } from './sceneTable';
@@ -35,7 +34,6 @@ export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
 
 // Scenes whose screens are not written yet show their key.
 const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
-  advertisement: AdvertisementScreen,
   login: LoginScreen,
   home: lazyScreen(fromLater('HomeScreen')),
   my: lazyScreen(fromLater('MyScreen')),

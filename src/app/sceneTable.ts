@@ -16,7 +16,6 @@ export type SceneSpec = {
 };
 
 export const sceneTable = {
-  advertisement: { back: false, bar: 'hidden', bound: false },
   login: { back: false, bar: 'hidden', bound: false },
   tabs: { back: false, bar: 'hidden', bound: false },
   home: { title: '首页', back: false, bar: 'home', bound: true },

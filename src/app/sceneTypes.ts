@@ -23,8 +23,8 @@ export type TabParamList = {
 };
 
 export type SceneParamList = {
-  advertisement: undefined;
-  login: undefined;
+  /** `landing`: the key of the landing drawn before the scene map came up, when this is it. */
+  login: { landing?: string } | undefined;
   tabs: NavigatorScreenParams<TabParamList> | undefined;
   phone: undefined;
   mail: undefined;

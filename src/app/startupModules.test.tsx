@@ -66,7 +66,9 @@ describe(`start-up to the landing on ${Platform.OS}`, () => {
     ['the tab bar and navigation bar', /^src\/app\/(Tabs|NavBar)\b/],
     ['the phone-number library', /^node_modules\/libphonenumber-js\//],
     ['the country table', /^src\/widgets\/countryTable/],
-    ['the tab navigator', /^node_modules\/@react-navigation\/bottom-tabs\//],
+    ['the navigation library', /^node_modules\/@react-navigation\//],
+    ['the scene map and its stack', /^src\/app\/(SceneMap|sceneStack|sceneNavigation)\b/],
+    ['the safe-area kit', /^node_modules\/react-native-safe-area-context\//],
     ['the icon fonts', /^node_modules\/@expo\/vector-icons\//],
     [
       "the updater's file system and installer",

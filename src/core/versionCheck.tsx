@@ -50,11 +50,26 @@ export type VersionCheck = {
   run(): Promise<void>;
 };
 
+type Request = { reply: ReturnType<typeof checkVersions>; handled: boolean };
+
+/** Checks made under a key, by whichever view of that key is still shown when the reply comes. */
+const keyedRequests = new Map<string, Request>();
+
+function requestFor(key: string | undefined): Request {
+  const kept = key === undefined ? undefined : keyedRequests.get(key);
+  if (kept) return kept;
+  const request = { reply: checkVersions(), handled: false };
+  if (key !== undefined) keyedRequests.set(key, request);
+  return request;
+}
+
 /**
  * The version check of one screen: it owns the screen's update dialog and progress modal,
- * and shows server failures in the screen's toast.
+ * and shows server failures in the screen's toast. Views drawn under the same `key` (one
+ * screen drawn again elsewhere) share one request, and its reply is handled once, by the
+ * first of them still shown when it arrives.
  */
-export function useVersionCheck(showToast: (text: string) => void): VersionCheck {
+export function useVersionCheck(showToast: (text: string) => void, key?: string): VersionCheck {
   const [offer, setOffer] = useState<Offer>(NO_OFFER);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [downloading, setDownloading] = useState(false);
@@ -70,8 +85,11 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
 
   const started = useRef<Promise<void> | undefined>(undefined);
   const run = useCallback(() => {
-    started.current ??= checkVersions().then((reply) => {
-      if (!alive.current) return;
+    if (started.current) return started.current;
+    const request = requestFor(key);
+    started.current = request.reply.then((reply) => {
+      if (!alive.current || request.handled) return;
+      request.handled = true;
       guarded('version check', () => {
         if (!reply.success) {
           if (reply.message) toast.current(String(reply.message));
@@ -94,7 +112,7 @@ export function useVersionCheck(showToast: (text: string) => void): VersionCheck
       });
     });
     return started.current;
-  }, [alive]);
+  }, [alive, key]);
 
   const cancel = useCallback(() => setDialogVisible(false), []);
 

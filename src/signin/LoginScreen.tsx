@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { sceneRouter } from '@/app/sceneRouter';
+import type { SceneParamList } from '@/app/sceneTypes';
 import { useVersionCheck } from '@/core/versionCheck';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
@@ -11,9 +12,15 @@ import { touchSlop } from '@/widgets/touchArea';
 
 /**
  * The sign-in landing: the two ways to sign in. It stays under the sign-in screens, so its
- * version check runs once for every landing built, not on every return to it.
+ * version check runs once for every landing built, not on every return to it. The launch draws
+ * it on its own before the scene map is up, then at the map's bottom with that landing's key
+ * as a parameter: the check is made once for the key.
  */
-export default function LoginScreen() {
+export default function LoginScreen({
+  route,
+}: {
+  route: { key: string; params?: SceneParamList['login'] };
+}) {
   const { width, height } = useWindowDimensions();
   // On a window wider than tall the picture alone would fill it and push both ways to sign in
   // off the screen: there it keeps to two thirds of the height, cropped around the logo and the
@@ -22,7 +29,7 @@ export default function LoginScreen() {
   const shown = Math.min(full, height * 0.66);
   const cropped = Math.min(Math.max(0, full * 0.4 - shown / 2), full - shown);
   const showToast = useMessage();
-  const versionCheck = useVersionCheck(showToast);
+  const versionCheck = useVersionCheck(showToast, route.params?.landing ?? route.key);
   const { run } = versionCheck;
 
   // Not awaited: both ways to sign in stay usable while the server answers.

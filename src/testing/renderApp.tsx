@@ -1,13 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { Provider } from 'react-redux';
 
 import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
-import { navigationRef } from '@/app/sceneRouter';
+import { navigationRef } from '@/app/sceneNavigation';
 import type { SceneKey, SceneParamList, ShopRecord, TabKey, TabParamList } from '@/app/sceneTypes';
 import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
@@ -37,7 +36,7 @@ export type Opening = {
     : { scene: K; params: StackParams[K] };
 }[keyof StackParams] & { userInfo?: UserInfo | null };
 
-const signedOut = new Set<SceneKey>(['advertisement', 'login', 'phone', 'mail', 'userAgreement']);
+const signedOut = new Set<SceneKey>(['login', 'phone', 'mail', 'userAgreement']);
 
 /**
  * The stack as a member finds it on reaching the scene: a tab is the `tabs` scene showing it,
@@ -56,7 +55,7 @@ function stackFor(scene: SceneKey, params: unknown): InitialState {
     };
   }
   const below = signedOut.has(scene) ? 'login' : 'tabs';
-  if (scene === below || scene === 'advertisement') return { routes: [{ name: scene }] };
+  if (scene === below) return { routes: [{ name: scene }] };
   return { routes: [{ name: below }, { name: scene, params: params as object | undefined }] };
 }
 
@@ -69,11 +68,9 @@ export async function renderApp({ scene, params, userInfo }: Opening) {
   if (userInfo !== undefined) store.dispatch(changeUserInfo(userInfo));
   const view = render(
     <Provider store={store}>
-      <SafeAreaProvider>
-        <MessageProvider>
-          <SceneMap initialState={stackFor(scene, params)} />
-        </MessageProvider>
-      </SafeAreaProvider>
+      <MessageProvider>
+        <SceneMap initialState={stackFor(scene, params)} />
+      </MessageProvider>
     </Provider>,
   );
   await screen.findByTestId(`scene-${scene}`);
@@ -82,8 +79,12 @@ export async function renderApp({ scene, params, userInfo }: Opening) {
   return { ...view, store };
 }
 
-/** The scenes on the stack, bottom first. */
+/**
+ * The scenes on the stack, bottom first: `['login']` for the landing the launch draws before
+ * the scene map is up.
+ */
 export function routeNames(): string[] | undefined {
+  if (!navigationRef.isReady()) return screen.queryByTestId('scene-login') ? ['login'] : undefined;
   return navigationRef.getRootState()?.routes.map((route) => route.name);
 }
 

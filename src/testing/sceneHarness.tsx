@@ -6,7 +6,8 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { navigationRef } from '@/app/sceneRouter';
+import { navigationRef, sceneNavigator } from '@/app/sceneNavigation';
+import { attachNavigator } from '@/app/sceneRouter';
 import { sceneTable } from '@/app/sceneTable';
 import type { SceneParamList, StackSceneKey, TabParamList } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
@@ -38,7 +39,7 @@ export function renderAsHomeTab(Home: ComponentType<object>, store: AppStore = c
     <Provider store={store}>
       <SafeAreaProvider>
         <MessageProvider>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} onReady={() => attachNavigator(sceneNavigator)}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="tabs" component={Tabs} />
               {otherScenes.map((key) => (

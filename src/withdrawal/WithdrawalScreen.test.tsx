@@ -6,13 +6,13 @@ import { SHOPS, app, server, setUpApp } from '@/testing/appServer';
 
 const FAN_SHOPS = operations.getFanShops.path;
 
-let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
+let navigationRef: typeof import('@/app/sceneNavigation').navigationRef;
 let log: typeof import('@/core/debugLog');
 
 setUpApp();
 
 beforeAll(async () => {
-  navigationRef = require('@/app/sceneRouter').navigationRef;
+  navigationRef = require('@/app/sceneNavigation').navigationRef;
   log = require('@/core/debugLog');
 });
 beforeEach(() => {

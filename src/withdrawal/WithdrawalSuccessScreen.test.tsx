@@ -4,12 +4,13 @@ import { appEvents } from '@/core/appEvents';
 import { app, setUpApp } from '@/testing/appServer';
 
 let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
-let navigationRef: typeof import('@/app/sceneRouter').navigationRef;
+let navigationRef: typeof import('@/app/sceneNavigation').navigationRef;
 
 setUpApp();
 
 beforeAll(async () => {
-  ({ sceneRouter, navigationRef } = require('@/app/sceneRouter'));
+  ({ sceneRouter } = require('@/app/sceneRouter'));
+  ({ navigationRef } = require('@/app/sceneNavigation'));
 });
 
 configure({ asyncUtilTimeout: 5000 });

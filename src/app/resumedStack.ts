@@ -1,0 +1,6 @@
+import type { ResumedStack } from './sceneHistory.types';
+
+// An app is never reloaded on a scene: every launch starts at the landing or the home tab.
+export function resumedStack(_root: 'tabs' | 'login'): ResumedStack | undefined {
+  return undefined;
+}
