@@ -45,7 +45,7 @@ async function call<Name extends OperationName>(
   name: Name,
   fields: Fields | FormData = {},
 ): Promise<Reply<ReplyData<Name>>> {
-  // The table, and the schema library with it, load on the first request.
+  // The table and its reply shapes load on the first request.
   const { operations, checkReply } = await import('./operations');
   const { method, path } = operations[name];
   const reply =

@@ -1,4 +1,22 @@
-import * as v from 'valibot';
+import {
+  byKey,
+  check,
+  type Entries,
+  fallback,
+  finite,
+  list,
+  nullable,
+  oneOf,
+  optional,
+  type Output,
+  parse,
+  record,
+  type RecordOutput,
+  type Shape,
+  string,
+  transform,
+  wholeRecord,
+} from './replyShape';
 
 /*
  * Every operation of the API server that the app uses: its method, path, the request fields
@@ -11,58 +29,32 @@ import * as v from 'valibot';
  * its digits. A reply fails the check only where a screen cannot work with it: a list that is
  * not a list, a record that is not a record, a sign-in without a token.
  *
- * This module is loaded on demand (see apiCatalogue.ts), so that the schema library stays out
- * of the start-up chunk.
+ * This module is loaded on demand (see apiCatalogue.ts), so that it stays out of the start-up
+ * chunk.
  */
 
-const isRecord = (value: unknown) =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The schema library takes a list for a record; the screens cannot. */
-const asRecord = <Shape extends v.GenericSchema>(shape: Shape) =>
-  v.pipe(v.unknown(), v.check(isRecord), shape);
-const record = <Entries extends v.ObjectEntries>(entries: Entries) => asRecord(v.object(entries));
-/** A record kept whole: fields beyond the ones named are kept as they came. */
-const wholeRecord = <Entries extends v.ObjectEntries>(entries: Entries) =>
-  asRecord(v.looseObject(entries));
-
-const finite = v.pipe(v.number(), v.finite());
-
 /** An amount, a count, an id or a date-time, kept as sent; another kind counts as missing. */
-const received = v.fallback(v.optional(v.union([v.string(), finite])), undefined);
+const received = fallback(optional(oneOf(string, finite)), undefined);
 
 /** A text the screens draw; a number is taken as its digits; another kind counts as missing. */
-const text = v.fallback(
-  v.optional(
-    v.union([
-      v.string(),
-      v.pipe(
-        finite,
-        v.transform((n) => String(n)),
-      ),
-    ]),
-  ),
-  undefined,
-);
+const text = fallback(optional(oneOf(string, transform(finite, String))), undefined);
 
 /** A text read as an address or by position (an image, a link, a date's clock); or else missing. */
-const textOnly = v.fallback(v.optional(v.string()), undefined);
+const textOnly = fallback(optional(string), undefined);
 
 /** A list of records in which a row of another kind stays as null, so pages still add up. */
-const rowsOf = <Row extends v.GenericSchema>(row: Row) =>
-  v.array(v.fallback(v.nullable(row), null));
+const rowsOf = <Row>(row: Shape<Row>) => list(fallback(nullable(row), null));
 
 /** A record whose fields all fall back; anything but a record reads as an empty one. */
-const figures = <Entries extends v.ObjectEntries>(entries: Entries) =>
-  v.fallback(record(entries), {} as v.InferOutput<v.ObjectSchema<Entries, undefined>>);
+const figures = <E extends Entries>(entries: E) => fallback(record(entries), {} as RecordOutput<E>);
 
 const counts = figures({ today: received, yesterday: received, total: received });
 
 const person = { wxIcon: textOnly, nickName: text };
 
 const incomeRecord = record({
-  buyer: v.fallback(v.optional(record(person)), undefined),
-  product: v.fallback(v.optional(record({ name: text })), undefined),
+  buyer: fallback(optional(record(person)), undefined),
+  product: fallback(optional(record({ name: text })), undefined),
   createdAt: received,
   peloQuantity: received,
   percentage: text,
@@ -80,12 +72,11 @@ const withdrawRecord = record({
 });
 
 /** A page of rows: the rows must be a list (none sent is an empty page); the count may be lost. */
-const page = <Row extends v.GenericSchema>(row: Row) =>
-  record({ rows: v.optional(rowsOf(row), []), count: received });
+const page = <Row>(row: Shape<Row>) => record({ rows: optional(rowsOf(row), []), count: received });
 
 // Handed between screens unchanged; a shop without an id cannot be chosen.
 const shop = wholeRecord({
-  shopId: v.union([v.string(), finite]),
+  shopId: oneOf(string, finite),
   shopName: text,
   shopLogo: textOnly,
   withdrawablePEloAmount: received,
@@ -99,7 +90,7 @@ export type Operation = {
   /** The names of the request fields callers may send (in the order the callers give). */
   fields: readonly string[];
   /** The shape of `data` on success; absent for operations whose `data` nobody reads. */
-  reply?: v.GenericSchema;
+  reply?: Shape<unknown>;
 };
 
 function op<const Fields extends readonly string[]>(
@@ -107,7 +98,7 @@ function op<const Fields extends readonly string[]>(
   path: string,
   fields: Fields,
 ): { method: Method; path: string; fields: Fields; reply?: undefined };
-function op<const Fields extends readonly string[], Reply extends v.GenericSchema>(
+function op<const Fields extends readonly string[], Reply extends Shape<unknown>>(
   method: Method,
   path: string,
   fields: Fields,
@@ -117,7 +108,7 @@ function op(
   method: Method,
   path: string,
   fields: readonly string[],
-  reply?: v.GenericSchema,
+  reply?: Shape<unknown>,
 ): Operation {
   return { method, path, fields, reply };
 }
@@ -132,7 +123,7 @@ export const operations = {
     'POST',
     '/app/user/login',
     ['account', 'code'],
-    record({ token: v.pipe(v.string(), v.nonEmpty()), userId: received }),
+    record({ token: check(string, (token) => token.length > 0), userId: received }),
   ),
   getVerificationCodeByPhoneForLogin: op(
     'POST',
@@ -184,7 +175,7 @@ export const operations = {
     '/app/fans/getNewFansInfo',
     [],
     // A row of another kind still counts among the new connections.
-    figures({ rows: v.fallback(v.optional(rowsOf(record(person))), undefined) }),
+    figures({ rows: fallback(optional(rowsOf(record(person))), undefined) }),
   ),
   checkNewFans: op('POST', '/app/users/checkNewFans', []),
   getUserIncomeDetails: op(
@@ -198,7 +189,7 @@ export const operations = {
     'GET',
     '/app/statistics/getUserFansOfLevel',
     ['shopId'],
-    asRecord(v.record(v.string(), figures({ sum: received, today: received }))),
+    byKey(figures({ sum: received, today: received })),
   ),
   getUserDirectFans: op(
     'GET',
@@ -221,9 +212,9 @@ export const operations = {
     'GET',
     '/app/statistics/getFansOfLevel',
     ['shopId', 'levelNum', ...paging],
-    v.array(record({ ...person, createdAt: received, showIcon: received })),
+    list(record({ ...person, createdAt: received, showIcon: received })),
   ),
-  getFanShops: op('GET', '/app/user/getFanShops', ['assetFlag'], v.array(shop)),
+  getFanShops: op('GET', '/app/user/getFanShops', ['assetFlag'], list(shop)),
 
   // Withdrawal
   getUserBalance: op(
@@ -245,9 +236,8 @@ export const operations = {
     'GET',
     '/app/user/getAipayAccount',
     [],
-    v.pipe(
-      v.nullish(v.union([v.string(), finite])),
-      v.transform((account) => (account === null || account === undefined ? '' : String(account))),
+    transform(optional(nullable(oneOf(string, finite))), (account) =>
+      account === null || account === undefined ? '' : String(account),
     ),
   ),
   getWithdrawList: op('GET', '/app/withdraws/getWithdrawList', paging, page(withdrawRecord)),
@@ -256,7 +246,7 @@ export const operations = {
     'shopId',
   ]),
   withDrawBalanceTimeCheck: op('POST', '/app/withdraws/withDrawBalanceTimeCheck', ['shopId']),
-  getVerifyCodeReceiveAccount: op('GET', '/app/user/getVerifyCodeReceiveAccount', [], v.string()),
+  getVerifyCodeReceiveAccount: op('GET', '/app/user/getVerifyCodeReceiveAccount', [], string),
   getVerificationCodeForWithdraw: op('POST', '/app/user/getVerificationCodeForWithdraw', [
     'captchaData',
   ]),
@@ -283,8 +273,8 @@ export type OperationName = keyof typeof operations;
 
 /** The `data` a screen receives from a successful reply of `name`. */
 export type ReplyData<Name extends OperationName> =
-  (typeof operations)[Name]['reply'] extends v.GenericSchema
-    ? v.InferOutput<(typeof operations)[Name]['reply']>
+  (typeof operations)[Name]['reply'] extends Shape<unknown>
+    ? Output<(typeof operations)[Name]['reply']>
     : unknown;
 
 /**
@@ -296,9 +286,8 @@ export function checkReply(
   name: OperationName,
   data: unknown,
 ): { data: unknown } | { wrongAt: string } {
-  const shape: v.GenericSchema | undefined = operations[name].reply;
+  const shape: Shape<unknown> | undefined = operations[name].reply;
   if (!shape) return { data };
-  const result = v.safeParse(shape, data);
-  if (result.success) return { data: result.output };
-  return { wrongAt: v.getDotPath(result.issues[0]) ?? 'data' };
+  const result = parse(shape, data);
+  return result.success ? { data: result.output } : { wrongAt: result.at ?? 'data' };
 }
