@@ -47,7 +47,8 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: "Import Text and TextInput from '@/widgets/AppText'.",
+              message:
+                "Import Text from '@/widgets/AppText' and TextInput from '@/widgets/AppTextInput'.",
             },
           ],
         },
@@ -55,7 +56,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/widgets/AppText.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: [
+      'src/widgets/AppText.tsx',
+      'src/widgets/AppTextInput.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -49,6 +49,31 @@ describe('launch', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('a first step off the landing while its code cannot be fetched offers 重新加载', async () => {
+    const { page, problems } = await stack.newPhone();
+    let offline = true;
+    await page.route(
+      (url) => basename(url.pathname).startsWith('laterScreens-'),
+      (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await page.goto(origins.app);
+    await page.getByTestId('scene-login').waitFor();
+    await page.getByText('手机号登录', { exact: true }).click();
+    await page.getByTestId('render-failure').waitFor();
+
+    offline = false;
+    await page.getByText('重新加载', { exact: true }).click();
+    await page.getByTestId('scene-login').waitFor();
+    await page.getByText('手机号登录', { exact: true }).click();
+    await page.getByTestId('scene-phone').waitFor();
+    await page.getByPlaceholder('输入手机号码').waitFor();
+    // Only the fetch that was cut short is complained of.
+    assert.ok(
+      problems.every((problem) => /ERR_INTERNET_DISCONNECTED|laterScreens/.test(problem)),
+      problems.join('\n'),
+    );
+  });
+
   it('a stored valid token opens on the tabs', async () => {
     const token = await signInThroughApi(stack);
     const { page, problems } = await stack.newPhone();

@@ -7,7 +7,7 @@ import { type CaptchaData, getVerificationCodeByEmailForBind } from '@/core/apiC
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
-import { type TextInputHandle } from '@/widgets/AppText';
+import { type TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
 import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { usePageTracking } from '@/app/pageTracker';
 import type { SceneProps } from '@/app/sceneTypes';
 import type { StoreBinding } from '@/core/storeBinding';
-import { TextInput } from '@/widgets/AppText';
+import { TextInput } from '@/widgets/AppTextInput';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';

@@ -6,7 +6,7 @@ import type { SceneProps } from '@/app/sceneTypes';
 import { type CaptchaData, getVerificationCodeByPhoneForBind } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
-import { type TextInputHandle } from '@/widgets/AppText';
+import { type TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';

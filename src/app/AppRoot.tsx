@@ -4,9 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/core/appStore';
+import { debugLog } from '@/core/debugLog';
 import { MessageProvider } from '@/widgets/MessageHost';
 
 import { preloadDeferred } from './deferred';
+import { loadLater } from './later';
 import { Launch } from './Launch';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
 
@@ -17,14 +19,20 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 let preloading = false;
 
 /**
- * The first touch anywhere starts loading the other scenes' code, so that the scene the member
- * is about to open is usually ready when the press ends, while a landing left at rest carries
- * none of it. Asked on every touch start, it never claims the touch.
+ * The first touch anywhere starts loading the code past the landing (the scene map and every
+ * later screen), so that the scene the member is about to open is usually ready when the press
+ * ends, while a landing left at rest carries none of it. Asked on every touch start, it never
+ * claims the touch; after a failed load the next touch tries again.
  */
 function preloadOnFirstTouch() {
   if (!preloading) {
     preloading = true;
-    void preloadDeferred();
+    loadLater()
+      .then(preloadDeferred)
+      .catch((error: unknown) => {
+        preloading = false;
+        debugLog('loading the later scenes failed:', error);
+      });
   }
   return false;
 }

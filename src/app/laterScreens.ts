@@ -31,4 +31,5 @@ export { default as WithdrawalWalletScreen } from '@/withdrawal/WithdrawalWallet
 
 export { default as NavBar } from './NavBar';
 export { SceneMap } from './SceneMap';
+export { default as UpdateOfferView } from '@/widgets/UpdateOfferView';
 export { default as Tabs } from './Tabs';

@@ -1,14 +1,16 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking } from 'react-native';
 
-import { AppDialog } from '@/widgets/AppDialog';
-import { Text } from '@/widgets/AppText';
-import { UpdateProgressModal } from '@/widgets/UpdateProgressModal';
+import { deferred } from '@/app/deferred';
+import { fromLater } from '@/app/later';
 
 import { checkVersions } from './apiCatalogue';
 import { appUpdater } from './appUpdater';
 import { debugLog, guarded } from './debugLog';
 import { useAlive } from './useAlive';
+
+// Most checks find nothing to offer: the dialogs' code loads only when there is an offer.
+const UpdateOfferView = deferred(fromLater('UpdateOfferView'), null);
 
 type Offer = {
   /** Level 2: the offer cannot be declined. */
@@ -156,25 +158,19 @@ export function useVersionCheck(showToast: (text: string) => void, key?: string)
     Linking.openURL(link).catch((error) => debugLog('opening the update link failed:', error));
   }, [alive, offer]);
 
-  const element = (
-    <>
-      <AppDialog
-        visible={dialogVisible}
-        title={offer.title}
-        cancelText={offer.cancelText}
+  const element =
+    offer === NO_OFFER ? (
+      <></>
+    ) : (
+      <UpdateOfferView
+        {...offer}
+        dialogVisible={dialogVisible}
+        downloading={downloading}
+        speed={speed}
         onCancel={cancel}
-        submitText={offer.submitText}
         onSubmit={submit}
-      >
-        {offer.content ? <Text style={styles.content}>{offer.content}</Text> : null}
-      </AppDialog>
-      <UpdateProgressModal visible={downloading} version={offer.version} speed={speed} />
-    </>
-  );
+      />
+    );
 
   return { element, run };
 }
-
-const styles = StyleSheet.create({
-  content: { fontSize: 14, lineHeight: 22, color: '#333', padding: 20, textAlign: 'center' },
-});

@@ -1,9 +1,10 @@
 import type { ComponentPropsWithRef } from 'react';
-import { Text as NativeText, TextInput as NativeTextInput, StyleSheet } from 'react-native';
+import { Text as NativeText } from 'react-native';
 
 import { textFont } from './textFont';
 
-const withFont = <S,>(style: S) => (textFont ? [textFont, style] : style);
+/** `style` with the app's font before it, where the platform needs one named. */
+export const withFont = <S,>(style: S) => (textFont ? [textFont, style] : style);
 
 /**
  * How far text follows the system font size. At 1.3 the largest standard Android setting is
@@ -18,25 +19,3 @@ export function Text(props: ComponentPropsWithRef<typeof NativeText>) {
     <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={withFont(props.style)} />
   );
 }
-
-function CappedTextInput({ style, ...props }: ComponentPropsWithRef<typeof NativeTextInput>) {
-  return (
-    <NativeTextInput
-      maxFontSizeMultiplier={MAX_FONT_SCALE}
-      {...props}
-      style={withFont([styles.field, style])}
-    />
-  );
-}
-
-/** The app's text field, capped like its text; `State` tells which field has the focus. */
-export const TextInput = Object.assign(CappedTextInput, { State: NativeTextInput.State });
-
-/** What a ref to a text field holds: focus() and blur(). */
-export type TextInputHandle = NativeTextInput;
-
-const styles = StyleSheet.create({
-  // A browser's field is as wide as about twenty characters and, in a row, would not shrink below
-  // that: on a narrow or zoomed page it ran past its card.
-  field: { minWidth: 0 },
-});

@@ -3,7 +3,7 @@ import { type StyleProp, type TextStyle, View, type ViewStyle } from 'react-nati
 
 import type { CaptchaData } from '@/core/apiCatalogue';
 
-import { TextInput, type TextInputHandle } from './AppText';
+import { TextInput, type TextInputHandle } from './AppTextInput';
 import { oneTimeCodeHints } from './oneTimeCodeHints';
 import {
   VerifyCodeButton,

@@ -3,7 +3,7 @@ import { type StyleProp, type TextStyle, View, type ViewStyle } from 'react-nati
 import { withoutBlanks } from '@/core/text';
 import { isValidEmail } from '@/core/validators';
 
-import { TextInput } from './AppText';
+import { TextInput } from './AppTextInput';
 import { ClearButton } from './ClearButton';
 
 /** What every contact row (phone or e-mail) takes from the screen that lays it out. */

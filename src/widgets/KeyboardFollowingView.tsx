@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { TextInput } from './AppText';
+import { TextInput } from './AppTextInput';
 
 export type KeyboardFollowingViewProps = {
   children: ReactNode;

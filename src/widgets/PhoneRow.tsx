@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { withoutBlanks } from '@/core/text';
 import { nationalNumber } from '@/core/validators';
 
-import { TextInput } from './AppText';
+import { TextInput } from './AppTextInput';
 import { ClearButton } from './ClearButton';
 import { CountryCodeArea } from './CountryCodeArea';
 import { CountryPicker, type CountryPickerHandle, type CountryPickerItem } from './CountryPicker';

@@ -3,7 +3,8 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { SceneProps } from '@/app/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
-import { Text, TextInput } from '@/widgets/AppText';
+import { Text } from '@/widgets/AppText';
+import { TextInput } from '@/widgets/AppTextInput';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { colors } from '@/widgets/theme';
