@@ -236,9 +236,7 @@ export const operations = {
     'GET',
     '/app/user/getAipayAccount',
     [],
-    transform(optional(nullable(oneOf(string, finite))), (account) =>
-      account === null || account === undefined ? '' : String(account),
-    ),
+    transform(optional(nullable(oneOf(string, finite))), (account) => String(account ?? '')),
   ),
   getWithdrawList: op('GET', '/app/withdraws/getWithdrawList', paging, page(withdrawRecord)),
   withDrawBalanceCheck: op('POST', '/app/withdraws/withDrawBalanceCheck', [
