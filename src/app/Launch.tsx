@@ -22,6 +22,8 @@ type Shown =
 
 const loadSceneMap = fromLater('SceneMap');
 
+// Every landing drawn on its own has a key of its own: one drawn afresh (after 重新加载) checks
+// the version again.
 let landings = 0;
 
 /**
