@@ -86,6 +86,35 @@ describe('launch', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('a signed-in launch shows the gradient until the scenes past the landing have come', async () => {
+    const token = await signInThroughApi(stack);
+    const { page, problems } = await stack.newPhone();
+    await page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => basename(url.pathname).startsWith('laterScreens-'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(origins.app);
+    const gate = page.getByTestId('launch-gradient');
+    await gate.waitFor();
+    assert.equal(
+      await gate.evaluate((element) => getComputedStyle(element).backgroundImage),
+      'linear-gradient(rgb(151, 165, 216), rgb(245, 245, 249))',
+    );
+    assert.ok(((await gate.boundingBox())?.height ?? 0) >= 812);
+    release();
+    await page.getByTestId('scene-home').waitFor();
+    assert.equal(await gate.count(), 0);
+    assert.deepEqual(problems, []);
+  });
+
   it('a token the server no longer knows lands on sign-in at the first request', async () => {
     const { page, problems } = await stack.newPhone();
     await page.addInitScript(

@@ -1,9 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/appStore';
 import { debugLog } from '@/core/debugLog';
 import { MessageProvider } from '@/widgets/MessageHost';
 
@@ -38,17 +35,14 @@ function preloadOnFirstTouch() {
 }
 
 export default function AppRoot() {
-  const [store] = useState(createAppStore);
   return (
-    <Provider store={store}>
-      <MessageProvider>
-        <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
-          <RenderFailureBoundary>
-            <Launch />
-          </RenderFailureBoundary>
-        </View>
-      </MessageProvider>
-    </Provider>
+    <MessageProvider>
+      <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
+        <RenderFailureBoundary>
+          <Launch />
+        </RenderFailureBoundary>
+      </View>
+    </MessageProvider>
   );
 }
 

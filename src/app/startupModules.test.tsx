@@ -69,6 +69,7 @@ describe(`start-up to the landing on ${Platform.OS}`, () => {
     ['the navigation library', /^node_modules\/@react-navigation\//],
     ['the scene map and its stack', /^src\/app\/(SceneMap|sceneStack|sceneNavigation)\b/],
     ['the safe-area kit', /^node_modules\/react-native-safe-area-context\//],
+    ['the store and its binding', /^(node_modules\/(redux|react-redux)\/|src\/core\/appStore)/],
     ['the icon fonts', /^node_modules\/@expo\/vector-icons\//],
     [
       "the updater's file system and installer",

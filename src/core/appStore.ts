@@ -82,3 +82,13 @@ export type AppStore = Store<AppState, AppAction | { type: string }>;
 export function createAppStore(): AppStore {
   return legacy_createStore(appReducer);
 }
+
+let processStore: AppStore | undefined;
+
+/**
+ * The app's one store, made when the scene map first needs it and kept for the life of the
+ * process: a scene map drawn afresh (after 重新加载) finds the member's record as it was.
+ */
+export function theAppStore(): AppStore {
+  return (processStore ??= createAppStore());
+}

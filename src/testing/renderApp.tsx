@@ -2,7 +2,6 @@ import Entypo from '@expo/vector-icons/Entypo';
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
-import { Provider } from 'react-redux';
 
 import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
@@ -67,11 +66,9 @@ export async function renderApp({ scene, params, userInfo }: Opening) {
   const store = createAppStore();
   if (userInfo !== undefined) store.dispatch(changeUserInfo(userInfo));
   const view = render(
-    <Provider store={store}>
-      <MessageProvider>
-        <SceneMap initialState={stackFor(scene, params)} />
-      </MessageProvider>
-    </Provider>,
+    <MessageProvider>
+      <SceneMap initialState={stackFor(scene, params)} store={store} />
+    </MessageProvider>,
   );
   await screen.findByTestId(`scene-${scene}`);
   // The bar's back icon draws once its font has loaded.
