@@ -1,13 +1,13 @@
-import Constants from 'expo-constants';
-
 import type { DeviceInfo } from './device.types';
+import { expo } from '../../app.json';
 
 export type { DeviceInfo } from './device.types';
 
-// A browser has no installed version and no brand: the version is the app manifest's.
+// A browser has no installed version and no brand: the version is the app manifest's, read
+// from app.json itself (what expo-constants would report, without its code at start-up).
 const info: DeviceInfo = {
   os: 'web',
-  appVersion: Constants.expoConfig?.version ?? '1.0.0',
+  appVersion: expo.version,
   brand: '',
 };
 
