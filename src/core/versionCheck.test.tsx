@@ -51,7 +51,10 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
   useVersionCheck = require('./versionCheck').useVersionCheck;
   log = require('./debugLog');
-});
+  // The dialogs load with the code past the landing: loaded once here, so that the first offer
+  // does not wait for the transform of every module behind it.
+  await require('@/app/deferred').preloadDeferred();
+}, 60_000);
 
 afterAll(() => server.close());
 
