@@ -28,8 +28,8 @@ export { default as WithdrawalListScreen } from '@/withdrawal/WithdrawalListScre
 export { default as WithdrawalScreen } from '@/withdrawal/WithdrawalScreen';
 export { default as WithdrawalSuccessScreen } from '@/withdrawal/WithdrawalSuccessScreen';
 export { default as WithdrawalWalletScreen } from '@/withdrawal/WithdrawalWalletScreen';
+export { default as UpdateOfferView } from '@/widgets/UpdateOfferView';
 
 export { default as NavBar } from './NavBar';
 export { SceneMap } from './SceneMap';
-export { default as UpdateOfferView } from '@/widgets/UpdateOfferView';
 export { default as Tabs } from './Tabs';

@@ -2,7 +2,10 @@ import type { ResumedStack } from './sceneHistory.types';
 import { sceneTable } from './sceneTable';
 import type { StackSceneKey, TabKey } from './sceneTypes';
 
-export const TABS: readonly string[] = ['home', 'my'] satisfies TabKey[];
+const TABS: readonly string[] = ['home', 'my'] satisfies TabKey[];
+
+/** The stack scene a name stands on: a tab stands on `tabs`. */
+export const rootOf = (name: string | undefined) => (name && TABS.includes(name) ? 'tabs' : name);
 /** Scenes that never stand in the middle or at the top of a rebuilt stack. */
 const NOT_RESUMED: readonly string[] = ['login', 'tabs'];
 /**
@@ -23,8 +26,7 @@ let launchAddress: string | undefined =
 export function resumedStack(root: 'tabs' | 'login'): ResumedStack | undefined {
   const names = (launchAddress ?? '').replace(/^#\/?/, '').split('/').filter(Boolean);
   launchAddress = undefined;
-  const bottom = names[0] && TABS.includes(names[0]) ? 'tabs' : names[0];
-  if (bottom !== root) return undefined;
+  if (rootOf(names[0]) !== root) return undefined;
   const above: { name: StackSceneKey }[] = [];
   for (const name of names.slice(1)) {
     if (!(name in sceneTable) || NOT_RESUMED.includes(name) || TABS.includes(name)) break;

@@ -1,6 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 
-import { TABS } from './resumedStack.web';
+import { rootOf } from './resumedStack.web';
 import type { SceneHistory } from './sceneHistory.types';
 import { navigationRef } from './sceneNavigation';
 
@@ -18,8 +18,6 @@ type Route = RootState['routes'][number];
 type Scene = { name: string; params?: object };
 /** What each history entry holds: its scenes, and how many entries of ours lie behind it. */
 type Mark = { scenes: Scene[]; behind: number };
-
-const rootOf = (name: string | undefined) => (name && TABS.includes(name) ? 'tabs' : name);
 
 function focusedTab(route: Route): string {
   const tabs = route.state;
