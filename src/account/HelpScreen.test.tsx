@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { pageTracker } from '@/app/pageTracker';
+import { pageTracker } from '@/navigation/pageTracker';
 
 import HelpScreen from './HelpScreen';
 

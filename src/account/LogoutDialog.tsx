@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import { logout } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import { useSingleFlight } from '@/core/useSingleFlight';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';

@@ -1,6 +1,6 @@
-import { sceneRouter } from '@/app/sceneRouter';
 import { bindPhoneOrEmail } from '@/core/apiCatalogue';
 import { useStoreBinding } from '@/core/storeBinding';
+import { sceneRouter } from '@/navigation/sceneRouter';
 
 import { BarSaveButton } from './BarSaveButton';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import { operations } from '@/core/operations';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { member, app, server, setUpApp } from '@/testing/appServer';
 
 const CODE = operations.getVerificationCodeByEmailForBind.path;

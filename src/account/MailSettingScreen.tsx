@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import type { SceneProps } from '@/app/sceneTypes';
 import { type CaptchaData, getVerificationCodeByEmailForBind } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
 import { withoutBlanks } from '@/core/text';
+import { usePageTracking } from '@/navigation/pageTracker';
+import type { SceneProps } from '@/navigation/sceneTypes';
 import { type TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
 import { EmailRow } from '@/widgets/EmailRow';

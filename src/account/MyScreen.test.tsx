@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Modal } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import { changeUserInfo } from '@/core/appStore';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { member, app, server, setUpApp } from '@/testing/appServer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -126,7 +126,7 @@ describe('ShareSheet', () => {
 
 describe('page tracking', () => {
   it('reports "我的" when the tab shows', async () => {
-    const { pageTracker } = require('@/app/pageTracker');
+    const { pageTracker } = require('@/navigation/pageTracker');
     const begun = jest.spyOn(pageTracker, 'onPageBegin');
     await openMyTab();
     expect(begun).toHaveBeenCalledWith('我的');
@@ -139,7 +139,7 @@ describe('page tracking', () => {
     ['phoneSetting', '手机号设置'],
     ['mailSetting', '邮箱设置'],
   ] as const)('%s begins "%s" when shown and ends it when it goes', async (scene, page) => {
-    const { pageTracker } = require('@/app/pageTracker');
+    const { pageTracker } = require('@/navigation/pageTracker');
     const begun = jest.spyOn(pageTracker, 'onPageBegin');
     const ended = jest.spyOn(pageTracker, 'onPageEnd');
     await openMyTab();

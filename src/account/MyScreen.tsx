@@ -9,11 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import { sceneRouter } from '@/app/sceneRouter';
-import type { TabParamList } from '@/app/sceneTypes';
 import { deviceInfo } from '@/core/device';
 import type { StoreBinding } from '@/core/storeBinding';
+import { usePageTracking } from '@/navigation/pageTracker';
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { TabParamList } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import type { SceneProps } from '@/app/sceneTypes';
 import type { StoreBinding } from '@/core/storeBinding';
+import { usePageTracking } from '@/navigation/pageTracker';
+import type { SceneProps } from '@/navigation/sceneTypes';
 import { TextInput } from '@/widgets/AppTextInput';
 import { ClearButton } from '@/widgets/ClearButton';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import type { SceneProps } from '@/app/sceneTypes';
 import { type CaptchaData, getVerificationCodeByPhoneForBind } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import type { StoreBinding } from '@/core/storeBinding';
+import { usePageTracking } from '@/navigation/pageTracker';
+import type { SceneProps } from '@/navigation/sceneTypes';
 import { type TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';

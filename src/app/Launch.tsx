@@ -5,12 +5,12 @@ import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { debugLog } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import { useAlive } from '@/core/useAlive';
+import { type SceneMove, whileLanding } from '@/navigation/sceneRouter';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
 import { fromLater } from './later';
 import { resumedStack } from './resumedStack';
-import { type SceneMove, whileLanding } from './sceneRouter';
 
 type SceneMapProps = { initialState: InitialState; pendingMoves?: SceneMove[] };
 

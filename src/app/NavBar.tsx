@@ -2,13 +2,13 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { SceneKey } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import { navBarButtons } from './navBarButtons';
-import { sceneRouter } from './sceneRouter';
 import { type BarLook, sceneTable, type SceneSpec } from './sceneTable';
-import type { SceneKey } from './sceneTypes';
 
 const barLooks: Record<BarLook, object> = {
   hidden: {},

@@ -5,13 +5,13 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '@/core/appStore';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { StackSceneKey } from '@/navigation/sceneTypes';
 
 import AppRoot from './AppRoot';
 import { navigationRef } from './sceneNavigation';
-import { sceneRouter } from './sceneRouter';
 import { bindStore } from './sceneScreens';
 import { sceneTable } from './sceneTable';
-import type { StackSceneKey } from './sceneTypes';
 
 // Screens with a code button carry the captcha's native web view, which this machine lacks.
 jest.mock('react-native-webview', () => {

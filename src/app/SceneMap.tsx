@@ -5,16 +5,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { type AppStore, theAppStore } from '@/core/appStore';
+import { attachNavigator, type SceneMove } from '@/navigation/sceneRouter';
+import type { SceneKey, SceneParamList, StackSceneKey } from '@/navigation/sceneTypes';
 import { colors } from '@/widgets/theme';
 
 import { SceneBar } from './SceneBar';
 import { sceneHistory } from './sceneHistory';
 import { navigationRef, sceneNavigator } from './sceneNavigation';
-import { attachNavigator, type SceneMove } from './sceneRouter';
 import { sceneComponent } from './sceneScreens';
 import { createSceneStack } from './sceneStack';
 import { sceneTable } from './sceneTable';
-import type { SceneKey, SceneParamList, StackSceneKey } from './sceneTypes';
 import Tabs from './Tabs';
 
 const Stack = createSceneStack<SceneParamList>();

@@ -1,12 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
+import type { TabParamList } from '@/navigation/sceneTypes';
 import { colors } from '@/widgets/theme';
 
 import { SceneBar } from './SceneBar';
 import { sceneComponent } from './sceneScreens';
 import { sceneTable } from './sceneTable';
-import type { TabParamList } from './sceneTypes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

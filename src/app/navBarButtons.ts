@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 
+import type { SceneKey } from '@/navigation/sceneTypes';
 import { WithdrawalRecordsButton } from '@/withdrawal/WithdrawalRecordsButton';
 
 import { deferred } from './deferred';
 import { fromLater } from './later';
-import type { SceneKey } from './sceneTypes';
 
 /** The right-hand button of the bar, chosen by scene key; scenes not listed show none. */
 export const navBarButtons: Partial<Record<SceneKey, ComponentType>> = {

@@ -362,7 +362,7 @@ it('has no request to leave unanswered on the launch gate, the agreement, help, 
     expect({ key, sent: server.operations() }).toEqual({ key, sent: [] });
   }
   server.reset();
-  act(() => require('@/app/sceneRouter').sceneRouter.jumpTo('my'));
+  act(() => require('@/navigation/sceneRouter').sceneRouter.jumpTo('my'));
   await kit.until(() => screen.queryByTestId('scene-my') !== null);
   for (let i = 0; i < 5; i++) await kit.turn();
   expect(server.operations()).toEqual([]);

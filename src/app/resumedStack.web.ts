@@ -1,6 +1,7 @@
+import type { StackSceneKey, TabKey } from '@/navigation/sceneTypes';
+
 import type { ResumedStack } from './sceneHistory.types';
 import { sceneTable } from './sceneTable';
-import type { StackSceneKey, TabKey } from './sceneTypes';
 
 const TABS: readonly string[] = ['home', 'my'] satisfies TabKey[];
 

@@ -1,6 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 
-import type { SceneParamList, StackSceneKey } from './sceneTypes';
+import type { SceneParamList, StackSceneKey } from '@/navigation/sceneTypes';
 
 type ResumedRoute = {
   [K in StackSceneKey]: { name: K; params?: SceneParamList[K] };

@@ -6,8 +6,8 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { SceneRouter } from './sceneRouter';
-import type { SceneParamList } from './sceneTypes';
+import type { SceneRouter } from '@/navigation/sceneRouter';
+import type { SceneParamList } from '@/navigation/sceneTypes';
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
 

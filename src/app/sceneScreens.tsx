@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
 // The landing itself is part of start-up; every other screen loads on demand.
+import type { SceneKey } from '@/navigation/sceneTypes';
 import LoginScreen from '@/signin/LoginScreen';
 import { colors } from '@/widgets/theme';
 
 import { deferred } from './deferred';
 import { fromLater } from './later';
 import { sceneTable } from './sceneTable';
-import type { SceneKey } from './sceneTypes';
 
 /**
  * Loads a screen's code the first time its scene is shown, so that start-up carries only

@@ -1,4 +1,4 @@
-import type { SceneKey } from './sceneTypes';
+import type { SceneKey } from '@/navigation/sceneTypes';
 
 /**
  * `hidden`: no bar; `plain`: white bar without a bottom border; `hairline`: white bar

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { pageTracker } from '@/app/pageTracker';
 import {
   getFanShops,
   getFansOfLevel,
@@ -10,6 +9,7 @@ import {
   type Id,
   type Reply,
 } from '@/core/apiCatalogue';
+import { pageTracker } from '@/navigation/pageTracker';
 import { renderAsHomeTab } from '@/testing/sceneHarness';
 
 import CircleContactsScreen from './CircleContactsScreen';

@@ -1,8 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import type { ShopRecord } from '@/app/sceneTypes';
 import {
   getFanShops,
   getUserDirectFans,
@@ -14,6 +12,8 @@ import {
 import { guarded } from '@/core/debugLog';
 import type { LoadState } from '@/core/useLoad';
 import { usePaging } from '@/core/usePaging';
+import { usePageTracking } from '@/navigation/pageTracker';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
 import { FirstLoad } from '@/widgets/FirstLoad';
 import { useMessage } from '@/widgets/MessageHost';

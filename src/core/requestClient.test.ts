@@ -11,7 +11,7 @@ let api: typeof import('./apiCatalogue');
 let client: typeof import('./requestClient');
 let log: typeof import('./debugLog');
 let localStore: typeof import('./localStore').localStore;
-let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let sceneRouter: typeof import('@/navigation/sceneRouter').sceneRouter;
 
 beforeAll(async () => {
   useRealFetch();
@@ -22,7 +22,7 @@ beforeAll(async () => {
   client = require('./requestClient');
   log = require('./debugLog');
   localStore = require('./localStore').localStore;
-  sceneRouter = require('@/app/sceneRouter').sceneRouter;
+  sceneRouter = require('@/navigation/sceneRouter').sceneRouter;
 });
 
 afterAll(() => server.close());

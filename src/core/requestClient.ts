@@ -1,4 +1,4 @@
-import { sceneRouter } from '@/app/sceneRouter';
+import { sceneRouter } from '@/navigation/sceneRouter';
 
 import { AndroidChannel, BaseUrl, IOSChannel } from './config';
 import { debugLog } from './debugLog';

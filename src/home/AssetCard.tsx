@@ -1,9 +1,9 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import type { CountSummary, UserAsset } from '@/core/apiCatalogue';
 import { clockTime } from '@/core/dateTime';
 import { amountText, numberValue } from '@/core/displayText';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { FitText } from '@/widgets/FitText';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import { checkNewFans, type CountSummary, type NewFan, type Reply } from '@/core/apiCatalogue';
 import { appEvents } from '@/core/appEvents';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { renderAsHomeTab, routeNames } from '@/testing/sceneHarness';
 
 import { ConnectionNewsCard } from './ConnectionNewsCard';

@@ -1,12 +1,12 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import { checkNewFans, type CountSummary, type NewFan, type NewFans } from '@/core/apiCatalogue';
 import { appEvents } from '@/core/appEvents';
 import { guarded } from '@/core/debugLog';
 import { countText, readsAsZero } from '@/core/displayText';
 import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';

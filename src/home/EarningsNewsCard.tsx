@@ -1,8 +1,8 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import type { IncomePage } from '@/core/apiCatalogue';
 import { readsAsZero } from '@/core/displayText';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { Text } from '@/widgets/AppText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { ProseText } from '@/widgets/ProseText';

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { pageTracker } from '@/app/pageTracker';
-import { sceneRouter } from '@/app/sceneRouter';
 import { bindStore } from '@/app/sceneScreens';
 import {
   checkVersions,
@@ -18,6 +16,8 @@ import { appEvents, type AppEventName } from '@/core/appEvents';
 import { createAppStore } from '@/core/appStore';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
+import { pageTracker } from '@/navigation/pageTracker';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { renderAsHomeTab } from '@/testing/sceneHarness';
 import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 

@@ -2,10 +2,10 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import type { TabParamList } from '@/app/sceneTypes';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useVersionCheck } from '@/core/versionCheck';
+import { usePageTracking } from '@/navigation/pageTracker';
+import type { TabParamList } from '@/navigation/sceneTypes';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { useMessage } from '@/widgets/MessageHost';
 import { PullToRefreshScrollView } from '@/widgets/PullToRefreshScrollView';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';

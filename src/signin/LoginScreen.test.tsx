@@ -9,13 +9,13 @@ const OFFER = {
   data: { level: 1, title: '发现新版本', content: '修复了已知问题', link: 'https://x.example/app' },
 };
 
-let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let sceneRouter: typeof import('@/navigation/sceneRouter').sceneRouter;
 let AppRoot: typeof import('@/app/AppRoot').default;
 
 setUpApp();
 
 beforeAll(async () => {
-  sceneRouter = require('@/app/sceneRouter').sceneRouter;
+  sceneRouter = require('@/navigation/sceneRouter').sceneRouter;
   AppRoot = require('@/app/AppRoot').default;
 });
 

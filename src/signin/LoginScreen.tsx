@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
-import type { SceneParamList } from '@/app/sceneTypes';
 import { useVersionCheck } from '@/core/versionCheck';
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { SceneParamList } from '@/navigation/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { withoutBlanks } from '@/core/text';
+import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
 import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
+import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CODE_LENGTH, CodeRow } from '@/widgets/CodeRow';

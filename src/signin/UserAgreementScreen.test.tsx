@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pageTracker } from '@/app/pageTracker';
+import { pageTracker } from '@/navigation/pageTracker';
 
 import UserAgreementScreen from './UserAgreementScreen';
 import {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
+import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
 
 import {

@@ -1,9 +1,9 @@
-import { pageTracker } from '@/app/pageTracker';
-import { sceneRouter } from '@/app/sceneRouter';
 import { getUserInfo, type LoginData } from '@/core/apiCatalogue';
 import { debugLog, guarded } from '@/core/debugLog';
 import { deviceInfo } from '@/core/device';
 import { localStore } from '@/core/localStore';
+import { pageTracker } from '@/navigation/pageTracker';
+import { sceneRouter } from '@/navigation/sceneRouter';
 
 /**
  * What both sign-in screens do after a successful `login`: keep the token, fetch and keep the

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { SceneKey } from '@/app/sceneTypes';
+import type { SceneKey } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
 
 /** Stands in for a scene in tests of another screen: it shows the scene key. */

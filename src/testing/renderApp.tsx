@@ -6,11 +6,17 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
 import { navigationRef } from '@/app/sceneNavigation';
-import type { SceneKey, SceneParamList, ShopRecord, TabKey, TabParamList } from '@/app/sceneTypes';
 import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
 import { operations } from '@/core/operations';
+import type {
+  SceneKey,
+  SceneParamList,
+  ShopRecord,
+  TabKey,
+  TabParamList,
+} from '@/navigation/sceneTypes';
 import { server, SHOPS } from '@/testing/appServer';
 import { MessageProvider } from '@/widgets/MessageHost';
 

@@ -20,7 +20,7 @@ import { useRealFetch } from '@/testing/recordingServer';
 let server: AppServer;
 let kit: typeof import('@/testing/wholeApp');
 let log: typeof import('@/core/debugLog');
-let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let sceneRouter: typeof import('@/navigation/sceneRouter').sceneRouter;
 let localStore: typeof import('@/core/localStore').localStore;
 
 let inFlight = 0;
@@ -464,7 +464,7 @@ export function walkScreens(keys: readonly string[]) {
     /* eslint-disable @typescript-eslint/no-require-imports */
     kit = require('@/testing/wholeApp');
     log = require('@/core/debugLog');
-    sceneRouter = require('@/app/sceneRouter').sceneRouter;
+    sceneRouter = require('@/navigation/sceneRouter').sceneRouter;
     localStore = require('@/core/localStore').localStore;
     /* eslint-enable @typescript-eslint/no-require-imports */
     process.on('unhandledRejection', onEscape);

@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigationRef, sceneNavigator } from '@/app/sceneNavigation';
-import { attachNavigator } from '@/app/sceneRouter';
 import { sceneTable } from '@/app/sceneTable';
-import type { SceneParamList, StackSceneKey, TabParamList } from '@/app/sceneTypes';
 import { type AppStore, createAppStore } from '@/core/appStore';
+import { attachNavigator } from '@/navigation/sceneRouter';
+import type { SceneParamList, StackSceneKey, TabParamList } from '@/navigation/sceneTypes';
 import { placeholderScreen } from '@/testing/placeholderScreen';
 import { MessageProvider } from '@/widgets/MessageHost';
 

@@ -5,10 +5,10 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import AppRoot from '@/app/AppRoot';
 import { preloadDeferred } from '@/app/deferred';
-import { sceneRouter } from '@/app/sceneRouter';
-import type { SceneParamList } from '@/app/sceneTypes';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { SceneParamList } from '@/navigation/sceneTypes';
 
 /*
  * The whole app as it starts on a phone (AppRoot, the real scene map, store and bar), for tests

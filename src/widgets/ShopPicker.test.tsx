@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { ShopRecord } from '@/app/sceneTypes';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 
 import { ShopPicker, type ShopPickerProps } from './ShopPicker';
 

@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ShopRecord } from '@/app/sceneTypes';
 import type { Amount } from '@/core/apiCatalogue';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 
 import { Text } from './AppText';
 import { FitText } from './FitText';

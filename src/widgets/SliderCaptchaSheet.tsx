@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
+import { usePageTracking } from '@/navigation/pageTracker';
 
 import { BottomSheet } from './BottomSheet';
 

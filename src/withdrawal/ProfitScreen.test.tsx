@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { pageTracker } from '@/app/pageTracker';
 import {
   getFanShops,
   getUserIncomeDetails,
@@ -9,6 +8,7 @@ import {
   type IncomeRecord,
   type Reply,
 } from '@/core/apiCatalogue';
+import { pageTracker } from '@/navigation/pageTracker';
 import { renderAsHomeTab } from '@/testing/sceneHarness';
 
 import ProfitScreen from './ProfitScreen';

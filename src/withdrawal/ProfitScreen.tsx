@@ -1,8 +1,6 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, SectionList, StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import type { ShopRecord } from '@/app/sceneTypes';
 import {
   type CountSummary,
   getFanShops,
@@ -14,6 +12,8 @@ import { guarded } from '@/core/debugLog';
 import { countText } from '@/core/displayText';
 import { type LoadState, useLoad } from '@/core/useLoad';
 import { usePaging } from '@/core/usePaging';
+import { usePageTracking } from '@/navigation/pageTracker';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import { sceneRouter } from '@/app/sceneRouter';
 import {
   getVerificationCodeForModifyAlipay,
   getVerifyCodeReceiveAccount,
@@ -14,6 +12,8 @@ import { useAfterHidden } from '@/core/useAfterHidden';
 import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { receivingAccount } from '@/core/validators';
+import { usePageTracking } from '@/navigation/pageTracker';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
 import { TextInput } from '@/widgets/AppTextInput';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { ShopRecord } from '@/app/sceneTypes';
 import { operations } from '@/core/operations';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 import {
   demoReplies,
   type Envelope,
@@ -24,13 +24,13 @@ const PRE_CHECK = operations.withDrawBalanceCheck.path;
 const CODE = operations.getVerificationCodeForWithdraw.path;
 const APPLY = operations.withDrawBalance.path;
 
-let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let sceneRouter: typeof import('@/navigation/sceneRouter').sceneRouter;
 let log: typeof import('@/core/debugLog');
 
 setUpApp();
 
 beforeAll(async () => {
-  sceneRouter = require('@/app/sceneRouter').sceneRouter;
+  sceneRouter = require('@/navigation/sceneRouter').sceneRouter;
   log = require('@/core/debugLog');
 });
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import { sceneRouter } from '@/app/sceneRouter';
-import type { SceneProps } from '@/app/sceneTypes';
 import type { Amount } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
+import { usePageTracking } from '@/navigation/pageTracker';
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { SceneProps } from '@/navigation/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { TextInput } from '@/widgets/AppTextInput';

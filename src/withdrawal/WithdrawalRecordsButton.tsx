@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { sceneRouter } from '@/app/sceneRouter';
+import { sceneRouter } from '@/navigation/sceneRouter';
 
 export function WithdrawalRecordsButton() {
   return (

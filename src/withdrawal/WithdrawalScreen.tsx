@@ -8,13 +8,13 @@ import {
   View,
 } from 'react-native';
 
-import { usePageTracking } from '@/app/pageTracker';
-import { sceneRouter } from '@/app/sceneRouter';
-import type { ShopRecord } from '@/app/sceneTypes';
 import { getFanShops } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
 import { useAlive } from '@/core/useAlive';
 import { useLoad } from '@/core/useLoad';
+import { usePageTracking } from '@/navigation/pageTracker';
+import { sceneRouter } from '@/navigation/sceneRouter';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';

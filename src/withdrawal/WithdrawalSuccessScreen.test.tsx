@@ -3,13 +3,13 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { appEvents } from '@/core/appEvents';
 import { app, setUpApp } from '@/testing/appServer';
 
-let sceneRouter: typeof import('@/app/sceneRouter').sceneRouter;
+let sceneRouter: typeof import('@/navigation/sceneRouter').sceneRouter;
 let navigationRef: typeof import('@/app/sceneNavigation').navigationRef;
 
 setUpApp();
 
 beforeAll(async () => {
-  ({ sceneRouter } = require('@/app/sceneRouter'));
+  ({ sceneRouter } = require('@/navigation/sceneRouter'));
   ({ navigationRef } = require('@/app/sceneNavigation'));
 });
 

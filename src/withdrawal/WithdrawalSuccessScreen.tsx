@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import { appEvents } from '@/core/appEvents';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { SceneProps } from '@/app/sceneTypes';
+import type { SceneProps } from '@/navigation/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { TextInput } from '@/widgets/AppTextInput';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { sceneRouter } from '@/app/sceneRouter';
 import {
   getVerificationCodeForWithdraw,
   withDrawBalance,
@@ -9,6 +8,7 @@ import {
 import { useAfterHidden } from '@/core/useAfterHidden';
 import { useAlive } from '@/core/useAlive';
 import { type SingleFlight, useSingleFlight } from '@/core/useSingleFlight';
+import { sceneRouter } from '@/navigation/sceneRouter';
 import { useMessage } from '@/widgets/MessageHost';
 
 import { useVerificationCode, type VerificationCode } from './useVerificationCode';
