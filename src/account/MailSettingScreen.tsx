@@ -1,19 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { type CaptchaData, getVerificationCodeByEmailForBind } from '@/core/apiCatalogue';
-import { debugLog } from '@/core/debugLog';
+import { getVerificationCodeByEmailForBind } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
-import { withoutBlanks } from '@/core/text';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { SceneProps } from '@/navigation/sceneTypes';
-import { type TextInputHandle } from '@/widgets/AppTextInput';
-import { CodeRow } from '@/widgets/CodeRow';
-import { EmailRow } from '@/widgets/EmailRow';
-import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useCodeForm } from '@/widgets/CodeForm';
+import { useMailEntry } from '@/widgets/EmailRow';
 import { useMessage } from '@/widgets/MessageHost';
-import { colors } from '@/widgets/theme';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
+
+import { BindingForm } from './BindingForm';
 
 export type MailSettingScreenProps = SceneProps<'mailSetting'> & { store: StoreBinding };
 
@@ -25,71 +20,19 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   usePageTracking('邮箱设置');
   const { changeEmail } = store;
   const showToast = useMessage('nearMiddle');
-  const codeField = useRef<TextInputHandle>(null);
-  const [mail, setMail] = useState(store.userInfo?.email ?? '');
-  const [identifyingCode, setIdentifyingCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
-
-  // Letter case stays as typed: the server decides how it compares addresses.
-  const address = withoutBlanks(mail);
+  const entry = useMailEntry(store.userInfo?.email ?? '');
+  const { address } = entry;
+  const form = useCodeForm({
+    entry,
+    request: (captchaData) => getVerificationCodeByEmailForBind({ email: address, captchaData }),
+    showToast,
+    what: 'asking for a binding code',
+  });
+  const { identifyingCode } = form;
 
   useEffect(() => {
     changeEmail({ num: address, identifyingCode });
   }, [changeEmail, address, identifyingCode]);
 
-  // The address is not checked before sending: the server's refusal comes back as a toast.
-  const getCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
-    try {
-      const reply = await getVerificationCodeByEmailForBind({ email: address, captchaData });
-      return codeRequestAccepted(reply, showToast);
-    } catch (error) {
-      debugLog('asking for a binding code failed:', error);
-      return false;
-    } finally {
-      setDisabled(false);
-    }
-  };
-
-  return (
-    <View style={styles.page} testID="scene-mailSetting">
-      <KeyboardFollowingView contentContainerStyle={styles.block}>
-        <EmailRow
-          mail={mail}
-          onChangeMail={setMail}
-          showToast={showToast}
-          onSubmitEditing={() => codeField.current?.focus()}
-          style={styles.row}
-          fieldStyle={[styles.field, styles.mailField]}
-          clearStyle={styles.clear}
-          placeholderTextColor={colors.disabled}
-        />
-        <CodeRow
-          inputRef={codeField}
-          code={identifyingCode}
-          onChangeCode={setIdentifyingCode}
-          number={mail}
-          isDisabled={disabled}
-          getCode={getCode}
-          placement="inset"
-          style={[styles.row, styles.codeRow]}
-          fieldStyle={[styles.field, styles.codeField]}
-          placeholderTextColor={colors.disabled}
-        />
-      </KeyboardFollowingView>
-    </View>
-  );
+  return <BindingForm form={form} testID="scene-mailSetting" />;
 }
-
-const styles = StyleSheet.create({
-  // Its round control ends 15 from the row's right edge.
-  clear: { right: 7 },
-  page: { flex: 1 },
-  block: { marginTop: 10, backgroundColor: '#fff' },
-  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  codeRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  field: { height: 50, padding: 0, fontSize: 16, color: '#000' },
-  // The clear control lies over the field's right end.
-  mailField: { flex: 1, paddingRight: 30 },
-  codeField: { flex: 1, marginRight: 100 },
-});

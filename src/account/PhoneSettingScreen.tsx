@@ -1,18 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { type CaptchaData, getVerificationCodeByPhoneForBind } from '@/core/apiCatalogue';
-import { debugLog } from '@/core/debugLog';
+import { getVerificationCodeByPhoneForBind } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { SceneProps } from '@/navigation/sceneTypes';
-import { type TextInputHandle } from '@/widgets/AppTextInput';
-import { CodeRow } from '@/widgets/CodeRow';
-import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
+import { useCodeForm } from '@/widgets/CodeForm';
 import { useMessage } from '@/widgets/MessageHost';
-import { checkPhoneEntry, PhoneRow, usePhoneEntry } from '@/widgets/PhoneRow';
-import { colors } from '@/widgets/theme';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
+import { usePhoneEntry } from '@/widgets/PhoneRow';
+
+import { BindingForm } from './BindingForm';
 
 export type PhoneSettingScreenProps = SceneProps<'phoneSetting'> & { store: StoreBinding };
 
@@ -24,73 +20,20 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
   usePageTracking('手机号设置');
   const { changePhone } = store;
   const showToast = useMessage();
-  const codeField = useRef<TextInputHandle>(null);
-
   const entry = usePhoneEntry();
-  const { phone, callingCode, number } = entry;
-  const [identifyingCode, setIdentifyingCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
+  const { callingCode, number } = entry;
+  const form = useCodeForm({
+    entry,
+    request: (captchaData) =>
+      getVerificationCodeByPhoneForBind({ countryCode: callingCode, phone: number, captchaData }),
+    showToast,
+    what: 'asking for a binding code',
+  });
+  const { identifyingCode } = form;
 
   useEffect(() => {
     changePhone({ code: callingCode, num: number, identifyingCode });
   }, [changePhone, callingCode, number, identifyingCode]);
 
-  const getCode = async (captchaData: CaptchaData) => {
-    if (!checkPhoneEntry(entry, showToast)) return false;
-    setDisabled(true);
-    try {
-      const reply = await getVerificationCodeByPhoneForBind({
-        countryCode: callingCode,
-        phone: number,
-        captchaData,
-      });
-      return codeRequestAccepted(reply, showToast);
-    } catch (error) {
-      debugLog('asking for a binding code failed:', error);
-      return false;
-    } finally {
-      setDisabled(false);
-    }
-  };
-
-  return (
-    <View style={styles.page} testID="scene-phoneSetting">
-      <KeyboardFollowingView contentContainerStyle={styles.block}>
-        <PhoneRow
-          entry={entry}
-          showToast={showToast}
-          onSubmitEditing={() => codeField.current?.focus()}
-          style={styles.row}
-          fieldStyle={[styles.field, styles.numberField]}
-          clearStyle={styles.clear}
-          placeholderTextColor={colors.disabled}
-        />
-        <CodeRow
-          inputRef={codeField}
-          code={identifyingCode}
-          onChangeCode={setIdentifyingCode}
-          number={phone}
-          isDisabled={disabled}
-          getCode={getCode}
-          placement="inset"
-          style={[styles.row, styles.codeRow]}
-          fieldStyle={[styles.field, styles.codeField]}
-          placeholderTextColor={colors.disabled}
-        />
-      </KeyboardFollowingView>
-    </View>
-  );
+  return <BindingForm form={form} testID="scene-phoneSetting" />;
 }
-
-const styles = StyleSheet.create({
-  // Its round control ends 15 from the row's right edge.
-  clear: { right: 7 },
-  page: { flex: 1 },
-  block: { marginTop: 10, backgroundColor: '#fff' },
-  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  codeRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  field: { height: 50, padding: 0, fontSize: 16, color: '#000' },
-  // The clear control lies over the field's right end.
-  numberField: { flex: 1, paddingRight: 30 },
-  codeField: { flex: 1, marginRight: 100 },
-});

@@ -1,85 +1,47 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
-import { debugLog } from '@/core/debugLog';
-import { withoutBlanks } from '@/core/text';
+import { getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
-import type { TextInputHandle } from '@/widgets/AppTextInput';
-import { CodeRow } from '@/widgets/CodeRow';
-import { EmailRow } from '@/widgets/EmailRow';
+import { type CodeFormLayout, CodeFormRows, useCodeForm } from '@/widgets/CodeForm';
+import { useMailEntry } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
-import { colors } from '@/widgets/theme';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
 import { AgreementLine } from './AgreementLine';
 import { SignInButton } from './SignInButton';
+import { signInLayout } from './signInLayout';
 import { useSignIn } from './useSignIn';
+
+/** "登录" waits for an address and a code, each any text at all: the server judges both. */
+export const mailSignInComplete = (mail: string, identifyingCode: string) =>
+  mail !== '' && identifyingCode !== '';
 
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
   usePageTracking('邮箱登录');
   const showToast = useMessage();
-  const codeField = useRef<TextInputHandle>(null);
-
-  const [mail, setMail] = useState('');
-  const [identifyingCode, setIdentifyingCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
+  const entry = useMailEntry();
+  const { address } = entry;
+  const form = useCodeForm({
+    entry,
+    request: (captchaData) => getVerificationCodeByEmailForLogin({ email: address, captchaData }),
+    showToast,
+    what: 'asking for a sign-in code',
+  });
   const { btnDisabled, signIn, dialog } = useSignIn(showToast);
 
-  // Letter case stays as typed: the server decides how it compares addresses.
-  const address = withoutBlanks(mail);
-
-  // The address is not checked before sending: the server's refusal comes back as a toast.
-  const getCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
-    try {
-      const reply = await getVerificationCodeByEmailForLogin({ email: address, captchaData });
-      return codeRequestAccepted(reply, showToast);
-    } catch (error) {
-      debugLog('asking for a sign-in code failed:', error);
-      return false;
-    } finally {
-      setDisabled(false);
-    }
-  };
-
-  const incomplete = mail === '' || identifyingCode === '';
-
   return (
-    <View style={styles.page} testID="scene-mail">
-      <KeyboardFollowingView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={styles.heading}>
+    <View style={signInLayout.page} testID="scene-mail">
+      <KeyboardFollowingView contentContainerStyle={signInLayout.column}>
+        <Text accessibilityRole="header" style={[signInLayout.heading, styles.heading]}>
           邮箱登录
         </Text>
-
-        <EmailRow
-          mail={mail}
-          onChangeMail={setMail}
-          showToast={showToast}
-          onSubmitEditing={() => codeField.current?.focus()}
-          style={styles.row}
-          fieldStyle={[styles.field, styles.mailField]}
-          placeholderTextColor={colors.grey}
-        />
-        <CodeRow
-          inputRef={codeField}
-          code={identifyingCode}
-          onChangeCode={setIdentifyingCode}
-          number={mail}
-          isDisabled={disabled}
-          getCode={getCode}
-          style={styles.row}
-          fieldStyle={[styles.field, styles.codeField]}
-          placeholderTextColor={colors.grey}
-        />
-
+        <CodeFormRows form={form} layout={layout} />
         <SignInButton
-          incomplete={incomplete}
+          incomplete={!mailSignInComplete(entry.mail, form.identifyingCode)}
           busy={btnDisabled}
-          onPress={() => void signIn(address, identifyingCode)}
+          onPress={() => void signIn(address, form.identifyingCode)}
         />
         <AgreementLine fontSize={12} />
       </KeyboardFollowingView>
@@ -89,27 +51,16 @@ export default function MailScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  column: { paddingHorizontal: 40 },
-  heading: { fontSize: 24, color: '#000', marginTop: 20, marginBottom: 20 },
-  row: {
-    height: 50,
-    marginVertical: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
-  // The row's hairline marks the field: no browser focus ring around it.
-  field: {
-    height: 50,
-    padding: 0,
-    fontSize: 16,
-    color: '#000',
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
+  heading: { marginBottom: 20 },
+  row: { marginVertical: 10 },
+  field: { fontSize: 16 },
   // The clear control lies over the field's right end.
   mailField: { flex: 1, paddingRight: 30 },
-  codeField: { flex: 1, marginRight: 100 },
 });
+
+const layout: CodeFormLayout = {
+  row: [signInLayout.row, styles.row],
+  contactField: [signInLayout.field, styles.field, styles.mailField],
+  codeField: [signInLayout.field, styles.field, signInLayout.codeField],
+  placeholderTextColor: signInLayout.placeholderTextColor,
+};

@@ -1,85 +1,49 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
-import { debugLog } from '@/core/debugLog';
+import { getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
-import type { TextInputHandle } from '@/widgets/AppTextInput';
-import { CODE_LENGTH, CodeRow } from '@/widgets/CodeRow';
+import { type CodeFormLayout, CodeFormRows, useCodeForm } from '@/widgets/CodeForm';
+import { CODE_LENGTH } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
-import { checkPhoneEntry, PhoneRow, usePhoneEntry } from '@/widgets/PhoneRow';
-import { colors } from '@/widgets/theme';
-import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
+import { usePhoneEntry } from '@/widgets/PhoneRow';
 
 import { AgreementLine } from './AgreementLine';
 import { SignInButton } from './SignInButton';
+import { signInLayout } from './signInLayout';
 import { useSignIn } from './useSignIn';
+
+/** "登录" waits for a number and a whole code: six characters, as typed. */
+export const phoneSignInComplete = (phone: string, identifyingCode: string) =>
+  phone !== '' && identifyingCode.length === CODE_LENGTH;
 
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
   usePageTracking('手机登录');
   const showToast = useMessage();
-  const codeField = useRef<TextInputHandle>(null);
-
   const entry = usePhoneEntry();
-  const { phone, callingCode, number } = entry;
-  const [identifyingCode, setIdentifyingCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
+  const { callingCode, number } = entry;
+  const form = useCodeForm({
+    entry,
+    request: (captchaData) =>
+      getVerificationCodeByPhoneForLogin({ countryCode: callingCode, phone: number, captchaData }),
+    showToast,
+    what: 'asking for a sign-in code',
+  });
   const { btnDisabled, signIn, dialog } = useSignIn(showToast);
 
-  const getCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
-    try {
-      if (!checkPhoneEntry(entry, showToast)) return false;
-      const reply = await getVerificationCodeByPhoneForLogin({
-        countryCode: callingCode,
-        phone: number,
-        captchaData,
-      });
-      return codeRequestAccepted(reply, showToast);
-    } catch (error) {
-      debugLog('asking for a sign-in code failed:', error);
-      return false;
-    } finally {
-      setDisabled(false);
-    }
-  };
-
-  const incomplete = phone === '' || identifyingCode.length !== CODE_LENGTH;
-
   return (
-    <View style={styles.page} testID="scene-phone">
-      <KeyboardFollowingView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={styles.heading}>
+    <View style={signInLayout.page} testID="scene-phone">
+      <KeyboardFollowingView contentContainerStyle={signInLayout.column}>
+        <Text accessibilityRole="header" style={[signInLayout.heading, styles.heading]}>
           手机号登录
         </Text>
-
-        <PhoneRow
-          entry={entry}
-          showToast={showToast}
-          onSubmitEditing={() => codeField.current?.focus()}
-          style={styles.row}
-          fieldStyle={[styles.field, styles.numberField]}
-          placeholderTextColor={colors.grey}
-        />
-        <CodeRow
-          inputRef={codeField}
-          code={identifyingCode}
-          onChangeCode={setIdentifyingCode}
-          number={phone}
-          isDisabled={disabled}
-          getCode={getCode}
-          style={styles.row}
-          fieldStyle={[styles.field, styles.codeField]}
-          placeholderTextColor={colors.grey}
-        />
-
+        <CodeFormRows form={form} layout={layout} />
         <SignInButton
-          incomplete={incomplete}
+          incomplete={!phoneSignInComplete(entry.phone, form.identifyingCode)}
           busy={btnDisabled}
-          onPress={() => void signIn(callingCode + number, identifyingCode)}
+          onPress={() => void signIn(callingCode + number, form.identifyingCode)}
         />
         <AgreementLine fontSize={13} />
       </KeyboardFollowingView>
@@ -89,27 +53,16 @@ export default function PhoneScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  column: { paddingHorizontal: 40 },
-  heading: { fontSize: 24, color: '#000', marginTop: 20, marginBottom: 30 },
-  row: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
-  // The row's hairline marks the field: no browser focus ring around it.
-  field: {
-    height: 50,
-    padding: 0,
-    fontSize: 18,
-    color: '#000',
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
+  heading: { marginBottom: 30 },
+  field: { fontSize: 18 },
   // What the calling-code area leaves of the row: the window's width less 200 at any size, as
   // the column keeps 40 at each side. The clear control lies over the field's right end.
   numberField: { flex: 1, paddingRight: 30 },
-  codeField: { flex: 1, marginRight: 100 },
 });
+
+const layout: CodeFormLayout = {
+  row: signInLayout.row,
+  contactField: [signInLayout.field, styles.field, styles.numberField],
+  codeField: [signInLayout.field, styles.field, signInLayout.codeField],
+  placeholderTextColor: signInLayout.placeholderTextColor,
+};

@@ -19,7 +19,7 @@ export const CODE_LENGTH = 6;
  */
 export const codeDigits = (text: string) => text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 
-export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number' | 'isDisabled'> & {
+export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number'> & {
   code: string;
   onChangeCode: (code: string) => void;
   /** Sends the code request with the captcha result; true when the code is on its way. */
@@ -42,7 +42,6 @@ export function CodeRow({
   onChangeCode,
   getCode,
   number,
-  isDisabled,
   placement,
   inputRef,
   onSubmitEditing,
@@ -70,7 +69,6 @@ export function CodeRow({
       />
       <VerifyCodeButton
         number={number}
-        isDisabled={isDisabled}
         getCode={getCode}
         placement={placement}
         onSent={() => field.current?.focus()}

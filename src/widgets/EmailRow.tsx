@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { withoutBlanks } from '@/core/text';
@@ -19,15 +20,36 @@ export type ContactRowLayout = {
   placeholderTextColor: string;
 };
 
-export type EmailRowProps = ContactRowLayout & {
+const INVALID_ADDRESS = '请输入正确的邮箱账号';
+
+/** An e-mail address as the member typed it, and what is sent for it. */
+export type MailEntry = {
+  kind: 'mail';
   mail: string;
-  onChangeMail: (mail: string) => void;
+  setMail: (mail: string) => void;
+  /** What goes to the server: the address without blanks, its letter case as typed. */
+  address: string;
 };
+
+/** The address field's value; `initial` fills it, as the binding screen does with a bound one. */
+export function useMailEntry(initial = ''): MailEntry {
+  const [mail, setMail] = useState(initial);
+  // Letter case stays as typed: the server decides how it compares addresses.
+  return { kind: 'mail', mail, setMail, address: withoutBlanks(mail) };
+}
+
+/** Toasts "请输入正确的邮箱账号" and answers false unless the entry holds an e-mail address. */
+export function checkMailEntry(entry: MailEntry, showToast: (text: string) => void): boolean {
+  if (isValidEmail(entry.address)) return true;
+  showToast(INVALID_ADDRESS);
+  return false;
+}
+
+export type EmailRowProps = ContactRowLayout & { entry: MailEntry };
 
 /** The e-mail field with its clear control; the address is checked when the field is left. */
 export function EmailRow({
-  mail,
-  onChangeMail,
+  entry,
   showToast,
   onSubmitEditing,
   style,
@@ -35,16 +57,13 @@ export function EmailRow({
   clearStyle,
   placeholderTextColor,
 }: EmailRowProps) {
-  const checkAddress = () => {
-    if (!isValidEmail(withoutBlanks(mail))) showToast('请输入正确的邮箱账号');
-  };
-
+  const { mail, setMail } = entry;
   return (
     <View style={style}>
       <TextInput
         value={mail}
-        onChangeText={onChangeMail}
-        onBlur={checkAddress}
+        onChangeText={setMail}
+        onBlur={() => checkMailEntry(entry, showToast)}
         placeholderTextColor={placeholderTextColor}
         accessibilityLabel="邮箱账号"
         placeholder="输入邮箱账号"
@@ -57,7 +76,7 @@ export function EmailRow({
         onSubmitEditing={onSubmitEditing}
         style={fieldStyle}
       />
-      {mail !== '' ? <ClearButton onPress={() => onChangeMail('')} style={clearStyle} /> : null}
+      {mail !== '' ? <ClearButton onPress={() => setMail('')} style={clearStyle} /> : null}
     </View>
   );
 }

@@ -14,6 +14,7 @@ const INVALID_NUMBER = '请输入正确的手机号';
 
 /** A calling code and a number as the member typed them, and what is sent for them. */
 export type PhoneEntry = {
+  kind: 'phone';
   phone: string;
   setPhone: (phone: string) => void;
   iso2: string;
@@ -43,6 +44,7 @@ export function usePhoneEntry(): PhoneEntry {
   }, []);
 
   return {
+    kind: 'phone',
     phone,
     setPhone,
     iso2,

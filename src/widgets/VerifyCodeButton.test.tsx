@@ -57,14 +57,12 @@ beforeEach(() => clearDebugLines());
 
 describe('VerifyCodeButton before a request', () => {
   it.each([
-    ['no account at all', true, undefined, false],
-    ['the empty text', false, '', false],
-    ['one typed character', true, '1', false],
-    ['a single blank', true, ' ', false],
-    ['a request in flight', false, '13800138000', true],
-    ['no account and a request in flight', false, undefined, true],
-  ] as const)('with %s is enabled: %s', (_case, enabled, number, isDisabled) => {
-    renderButton({ number, isDisabled });
+    ['no account at all', true, undefined],
+    ['the empty text', false, ''],
+    ['one typed character', true, '1'],
+    ['a single blank', true, ' '],
+  ] as const)('with %s is enabled: %s', (_case, enabled, number) => {
+    renderButton({ number });
     expect(screen.getByText(IDLE)).toHaveStyle({
       fontSize: 16,
       color: enabled ? '#768DD8' : '#ccc',
@@ -72,6 +70,26 @@ describe('VerifyCodeButton before a request', () => {
     fireEvent.press(screen.getByText(IDLE));
     expect(sheetShown()).toBe(enabled);
   });
+
+  it.each([
+    ['an account', '13800138000'],
+    ['no account at all', undefined],
+  ] as const)(
+    'with %s is grey and opens nothing while its request is in flight, and free once it failed',
+    async (_case, number) => {
+      let reply: (sent: boolean) => void = () => {};
+      const getCode = jest.fn(() => new Promise<boolean>((resolve) => (reply = resolve)));
+      renderButton({ number, getCode });
+      await solveCaptcha();
+      expect(screen.getByText(IDLE)).toHaveStyle({ color: '#ccc' });
+      fireEvent.press(screen.getByText(IDLE));
+      expect(sheetShown()).toBe(false);
+      await act(async () => reply(false));
+      expect(screen.getByText(IDLE)).toHaveStyle({ color: '#768DD8' });
+      fireEvent.press(screen.getByText(IDLE));
+      expect(sheetShown()).toBe(true);
+    },
+  );
 
   it.each([
     [undefined, 5],

@@ -8,7 +8,6 @@ import { AppButton } from './AppButton';
 import { SliderCaptcha } from './SliderCaptcha';
 import { colors } from './theme';
 
-/** Where the button sits in its row: 5 units from the right edge, or 15 (`inset`). */
 /**
  * What every host's `getCode` does with the server's answer: true once the code is on its way,
  * otherwise the server's message in the host's toast and false.
@@ -19,13 +18,12 @@ export function codeRequestAccepted(reply: Reply<unknown>, showToast: (text: str
   return false;
 }
 
+/** Where the button sits in its row: 5 units from the right edge, or 15 (`inset`). */
 export type VerifyCodeButtonPlacement = 'default' | 'inset';
 
 export type VerifyCodeButtonProps = {
   /** The account the code is for; the empty text disables the button, none at all does not. */
   number?: string | null;
-  /** The host's own code request is in flight. */
-  isDisabled?: boolean;
   /** Sends the code request with the captcha result; true when the code is on its way. */
   getCode: (captcha: CaptchaData) => Promise<boolean | void>;
   placement?: VerifyCodeButtonPlacement;
@@ -48,7 +46,6 @@ function secondsLeft(deadline: number): number {
  */
 export function VerifyCodeButton({
   number,
-  isDisabled = false,
   getCode,
   placement = 'default',
   onSent,
@@ -99,7 +96,9 @@ export function VerifyCodeButton({
   }, [deadline]);
 
   const counting = count < IDLE;
-  const disabled = number === '' || counting || isDisabled;
+  // While the host's request is on its way the button is grey and takes no press: its own
+  // single flight is the one in-flight state, whatever the host does meanwhile.
+  const disabled = number === '' || counting || requesting.busy;
 
   const open = () => {
     sheetGone.current = false;

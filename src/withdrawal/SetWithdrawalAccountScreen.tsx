@@ -146,7 +146,6 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
           code={verification.code}
           onChangeCode={verification.setCode}
           number={account}
-          isDisabled={verification.disabled}
           getCode={verification.requestCode}
         />
       </AppDialog>

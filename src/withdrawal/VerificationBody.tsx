@@ -15,7 +15,6 @@ export type VerificationBodyProps = {
   onChangeCode: (code: string) => void;
   /** The account the code button tests; none at all leaves it to the in-flight flag. */
   number?: string;
-  isDisabled: boolean;
   getCode: (captcha: CaptchaData) => Promise<boolean>;
 };
 
@@ -26,7 +25,6 @@ export function VerificationBody({
   code,
   onChangeCode,
   number,
-  isDisabled,
   getCode,
 }: VerificationBodyProps) {
   return (
@@ -42,7 +40,6 @@ export function VerificationBody({
         code={code}
         onChangeCode={onChangeCode}
         number={number}
-        isDisabled={isDisabled}
         getCode={getCode}
         placement="inset"
         style={styles.codeRow}

@@ -53,7 +53,6 @@ export function WithdrawalVerificationDialog({
         destination={destination}
         code={flow.verification.code}
         onChangeCode={flow.verification.setCode}
-        isDisabled={flow.verification.disabled}
         getCode={flow.verification.requestCode}
       />
     </AppDialog>

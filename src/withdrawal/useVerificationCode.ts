@@ -11,8 +11,6 @@ export type VerificationCode = {
   /** The code typed in the dialog; it stays when the dialog is cancelled. */
   code: string;
   setCode: (code: string) => void;
-  /** A code request is in flight. */
-  disabled: boolean;
   /** The code button's request, with the captcha result. */
   requestCode: (captchaData: CaptchaData) => Promise<boolean>;
   /**
@@ -36,13 +34,10 @@ export function useVerificationCode(
   const alive = useAlive();
   const showDialogToast = useMessage('top');
   const [code, setCode] = useState('');
-  const [disabled, setDisabled] = useState(false);
 
   const requestCode = async (captchaData: CaptchaData) => {
-    setDisabled(true);
     const reply = await request({ captchaData });
     if (!alive.current) return false;
-    setDisabled(false);
     return codeRequestAccepted(reply, showDialogToast);
   };
 
@@ -63,5 +58,5 @@ export function useVerificationCode(
     });
   };
 
-  return { code, setCode, disabled, requestCode, confirm };
+  return { code, setCode, requestCode, confirm };
 }
