@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
+import { useEffect, useEffectEvent, useReducer } from 'react';
 
 import {
   asReplyOf,
@@ -21,7 +21,7 @@ import { numberValue } from '@/core/displayText';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
-import type { LoadState } from '@/core/useLoad';
+import { type Load, type LoadState, useLoad } from '@/core/useLoad';
 
 /** How often the screen asks itself whether the exchange rate has been updated. */
 export const RATE_CHECK_MS = 600_000;
@@ -36,7 +36,7 @@ export type Held = {
   income?: IncomePage;
 };
 type Item = keyof Held;
-type Loaded = { [K in Item]: { item: K; data: NonNullable<Held[K]> } }[Item];
+type Landed = { [K in Item]: { item: K; data: NonNullable<Held[K]> } }[Item];
 
 const loaders: { [K in Item]: () => Promise<Reply<Held[K]>> } = {
   asset: () => getUserAsset(),
@@ -64,46 +64,22 @@ function mergeAsset(held: UserAsset | undefined, update: UserAsset): UserAsset {
   return merged as UserAsset;
 }
 
-type State = {
-  held: Held;
-  /** Loads of each item on their way. */
-  running: Record<Item, number>;
-  /** Items asked for at least once: before the first ask a card is still loading. */
-  asked: Partial<Record<Item, true>>;
-};
-type Action = { kind: 'sent'; item: Item } | { kind: 'ended'; item: Item; loaded?: Loaded };
-
-const initial: State = {
-  held: {},
-  running: { asset: 0, statics: 0, summary: 0, newFans: 0, income: 0 },
-  asked: {},
-};
-
-function reducer(state: State, action: Action): State {
-  const { item } = action;
-  if (action.kind === 'sent') {
-    return {
-      ...state,
-      running: { ...state.running, [item]: state.running[item] + 1 },
-      asked: { ...state.asked, [item]: true },
-    };
-  }
-  const running = { ...state.running, [item]: state.running[item] - 1 };
-  const { loaded } = action;
-  if (!loaded) return { ...state, running };
-  const held =
-    loaded.item === 'asset'
-      ? { ...state.held, asset: mergeAsset(state.held.asset, loaded.data) }
-      : { ...state.held, [loaded.item]: loaded.data };
-  return { ...state, running, held };
+/** A landed item replaces the held one; an asset record is merged into it. */
+function heldReducer(held: Held, landed: Landed): Held {
+  return landed.item === 'asset'
+    ? { ...held, asset: mergeAsset(held.asset, landed.data) }
+    : { ...held, [landed.item]: landed.data };
 }
 
-/** A card is done once all its items are held, and failed once none is still to come. */
-export function cardPhase(state: State, card: Card): LoadState {
+/**
+ * A card is done once all its items are held, and failed once none of those missing is still
+ * to come: a held item stays drawn whatever its later loads do.
+ */
+export function cardPhase(held: Held, loads: Record<Item, Load>, card: Card): LoadState {
   const items: readonly Item[] = cardItems[card];
-  if (items.every((item) => state.held[item] !== undefined)) return 'done';
-  const coming = items.some((item) => !state.asked[item] || state.running[item] > 0);
-  return coming ? 'loading' : 'failed';
+  const missing = items.filter((item) => held[item] === undefined);
+  if (missing.length === 0) return 'done';
+  return missing.some((item) => loads[item].state === 'loading') ? 'loading' : 'failed';
 }
 
 /** When the rate is next due to change: its last update plus the hours between updates. */
@@ -147,41 +123,49 @@ export function useHomeData(
   showToast: (message: string) => void,
   runVersionCheck: () => Promise<void>,
 ): HomeData {
-  const [state, dispatch] = useReducer(reducer, initial);
+  const [held, land] = useReducer(heldReducer, {});
   const alive = useAlive();
 
-  const load = useCallback(
-    (item: Item): Promise<void> => {
-      dispatch({ kind: 'sent', item });
-      let loaded: Loaded | undefined;
-      return loaders[item]()
-        .then((reply: Reply<unknown>) => {
-          if (!alive.current) return;
-          guarded(`loading the home ${item}`, () => {
-            if (reply.success) {
-              loaded = { item, data: reply.data } as Loaded;
-            } else if (reply.message) {
-              showToast(reply.message);
-            }
-          });
-        })
-        .catch((error: unknown) => debugLog(`loading the home ${item} failed:`, error))
-        .finally(() => {
-          if (alive.current) dispatch({ kind: 'ended', item, loaded });
-        });
-    },
-    [alive, showToast],
-  );
+  const loadItem = async (item: Item): Promise<boolean> => {
+    let landed = false;
+    try {
+      const reply: Reply<unknown> = await loaders[item]();
+      if (!alive.current) return false;
+      guarded(`loading the home ${item}`, () => {
+        if (reply.success) {
+          land({ item, data: reply.data } as Landed);
+          landed = true;
+        } else if (reply.message) {
+          showToast(reply.message);
+        }
+      });
+    } catch (error) {
+      debugLog(`loading the home ${item} failed:`, error);
+    }
+    return landed;
+  };
 
-  const loadItems = useEffectEvent((items: readonly Item[]) => Promise.all(items.map(load)));
+  // Each item is a load of its own: a card reads the loads of the items it still misses.
+  const loads: Record<Item, Load> = {
+    asset: useLoad(() => loadItem('asset')),
+    statics: useLoad(() => loadItem('statics')),
+    summary: useLoad(() => loadItem('summary')),
+    newFans: useLoad(() => loadItem('newFans')),
+    income: useLoad(() => loadItem('income')),
+  };
+  /** Asks again: the items' cards show their bars until the replies are in, unless held. */
+  const reload = (items: readonly Item[]) => items.forEach((item) => loads[item].reload());
+
+  const firstLoads = useEffectEvent(() => Promise.all(everyItem.map((item) => loads[item].run())));
+  const reloadItems = useEffectEvent(reload);
   const restoreUserInfo = useEffectEvent((userInfo: UserInfo) => store.changeUserInfo(userInfo));
   const versionCheck = useEffectEvent(() => runVersionCheck());
   const checkRate = useEffectEvent(() => {
     // Nothing to compare with until an asset record is held.
-    const { asset } = state.held;
+    const { asset } = held;
     if (!asset) return;
     const due = nextRateUpdate(asset);
-    if (due !== undefined && due <= Date.now()) void load('asset');
+    if (due !== undefined && due <= Date.now()) reload(['asset']);
   });
 
   useEffect(() => {
@@ -193,10 +177,10 @@ export function useHomeData(
       if (!current) return;
       restoreUserInfo(userInfo);
       stops.push(
-        appEvents.on('changeProfit', () => void loadItems(cardItems.asset)),
-        appEvents.on('changeConnections', () => void loadItems(cardItems.connections)),
+        appEvents.on('changeProfit', () => reloadItems(cardItems.asset)),
+        appEvents.on('changeConnections', () => reloadItems(cardItems.connections)),
       );
-      await Promise.all([versionCheck(), loadItems(everyItem)]);
+      await Promise.all([versionCheck(), firstLoads()]);
       if (!current) return;
       const timer = setInterval(() => checkRate(), RATE_CHECK_MS);
       stops.push(() => clearInterval(timer));
@@ -208,9 +192,9 @@ export function useHomeData(
   }, []);
 
   return {
-    held: state.held,
-    phase: (card) => cardPhase(state, card),
-    retry: (card) => cardItems[card].forEach((item) => void load(item)),
-    refresh: () => everyItem.forEach((item) => void load(item)),
+    held,
+    phase: (card) => cardPhase(held, loads, card),
+    retry: (card) => reload(cardItems[card]),
+    refresh: () => reload(everyItem),
   };
 }
