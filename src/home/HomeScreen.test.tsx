@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -435,6 +435,33 @@ describe('HomeScreen first-load states', () => {
       expect(await screen.findByText(row.card)).toBeTruthy();
       expect(callCounts()).toEqual(calledOnly(row.ops));
       expect(screen.queryByTestId(`${row.slot}-failed`)).toBeNull();
+    },
+  );
+
+  it.each(cards.filter((row) => row.ops.length === 2))(
+    '$slot keeps its bars while one of its data sets is still to come, fails once none is, and shows them again while 重新加载 asks',
+    async (row) => {
+      const [refused, awaited] = row.ops as [Op, Op];
+      answer({ [refused]: { success: false, message: '系统繁忙' } });
+      const settleFirst = hold(awaited);
+      show();
+      await waitFor(() => expect(server(refused)).toHaveBeenCalled());
+      await act(async () => {});
+      expect(screen.getByTestId(`${row.slot}-loading`)).toBeTruthy();
+      expect(screen.queryByTestId(`${row.slot}-failed`)).toBeNull();
+
+      // The other one lands: the card still misses the refused one, which nothing is asking for.
+      await settleFirst();
+      const failed = await screen.findByTestId(`${row.slot}-failed`);
+
+      const settleAgain = row.ops.map((op) => hold(op));
+      await act(async () =>
+        fireEvent.press(within(failed).getByRole('button', { name: '重新加载' })),
+      );
+      expect(screen.getByTestId(`${row.slot}-loading`)).toBeTruthy();
+      for (const settle of settleAgain) await settle();
+      expect(await screen.findByText(row.card)).toBeTruthy();
+      expect(screen.queryByTestId(`${row.slot}-loading`)).toBeNull();
     },
   );
 
