@@ -375,4 +375,28 @@ describe('CircleContactsScreen first-load states', () => {
       expect(screen.queryByTestId(`${row.slot}-failed`)).toBeNull();
     },
   );
+
+  it.each(views)(
+    'in the $view view a reply for the shop left behind decides nothing, a refusal included',
+    async (row) => {
+      const answers: ((reply: AnyReply) => void)[] = [];
+      row.call.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+      renderAsHomeTab(CircleContactsScreen);
+      await waitFor(() => expect(row.call).toHaveBeenCalledTimes(1));
+      if (row.view === 'list') await switchView();
+      await pickShop('山野茶舍');
+      expect(row.call).toHaveBeenCalledTimes(2);
+
+      await act(async () => answers[0]!(refused));
+      expect(screen.getByTestId(`${row.slot}-loading`)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+      expect(screen.queryByText('系统繁忙')).toBeNull();
+
+      const picked = row.call.mock.calls[1]![0];
+      await act(async () => answers[1]!(row.view === 'table' ? ok(summary) : directPage(picked)));
+      expect(screen.queryByTestId(`${row.slot}-loading`)).toBeNull();
+      expect(screen.getAllByText(row.shown).length).toBeGreaterThan(0);
+      if (row.view === 'list') expect(names()[0]).toBe('茶1');
+    },
+  );
 });

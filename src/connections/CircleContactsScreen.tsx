@@ -10,7 +10,7 @@ import {
   type Reply,
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
-import type { LoadState } from '@/core/useLoad';
+import { type LoadState, useLoad } from '@/core/useLoad';
 import { usePaging } from '@/core/usePaging';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { ShopRecord } from '@/navigation/sceneTypes';
@@ -43,10 +43,6 @@ export default function CircleContactsScreen() {
   const [item, setItem] = useState<ChosenShop>({});
   const [shopList, setShopList] = useState<ShopRecord[]>([]);
   const [fansOfLevel, setFansOfLevel] = useState<LevelSummary | null>(null);
-  // The table waits for its summary: loading until a reply, failed after a refused one.
-  const [summaryPhase, setSummaryPhase] = useState<LoadState>('loading');
-  // The list's first person is asked for only once the shops have been read.
-  const [listAsked, setListAsked] = useState(false);
   // The trail: the current person first, the member last. It is empty until a page lands.
   const [selectFansArr, setSelectFansArr] = useState<Person[]>([]);
   // A summary reply is dropped once its shop has changed or the screen has gone.
@@ -66,28 +62,30 @@ export default function CircleContactsScreen() {
     failed,
   });
 
-  const loadSummary = async (shop: ChosenShop) => {
+  // The table waits for its summary: loading until a reply, failed after a refused one.
+  const summary = useLoad(async (shop: ChosenShop) => {
     const sent = summaryGeneration.current;
-    setSummaryPhase('loading');
     const reply = await getUserFansOfLevel({ shopId: shopIdOf(shop) });
-    if (sent !== summaryGeneration.current) return;
+    if (sent !== summaryGeneration.current) return false;
     let landed = false;
     guarded('getUserFansOfLevel reply', () => {
       if (!reply.success) return failed(reply);
       setFansOfLevel(reply.data);
       landed = true;
     });
-    setSummaryPhase(landed ? 'done' : 'failed');
-  };
+    return landed;
+  });
 
+  // The list's first person, asked for only once the shops have been read.
+  const person = useLoad(
+    async (list: ListOf, mode: 'add' | 'pre') =>
+      (await paging.restart(list, {
+        onFirst: ({ user }) =>
+          setSelectFansArr((trail) => (mode === 'pre' ? trail.slice(1) : [user, ...trail])),
+      })) && paging.view.landed,
+  );
   /** "add" puts the page's person in front of the trail, "pre" takes the front one off. */
-  const loadPerson = (list: ListOf, mode: 'add' | 'pre') => {
-    setListAsked(true);
-    void paging.restart(list, {
-      onFirst: ({ user }) =>
-        setSelectFansArr((trail) => (mode === 'pre' ? trail.slice(1) : [user, ...trail])),
-    });
-  };
+  const loadPerson = (list: ListOf, mode: 'add' | 'pre') => person.reload(list, mode);
 
   const arrive = useEffectEvent(async () => {
     const sent = summaryGeneration.current;
@@ -102,7 +100,7 @@ export default function CircleContactsScreen() {
       setItem(shop);
     });
     // Sent together, and also when the shops could not be read.
-    void loadSummary(shop);
+    void summary.run(shop);
     loadPerson({ shop, selectedUserId: '' }, 'add');
   });
   useEffect(() => {
@@ -118,7 +116,7 @@ export default function CircleContactsScreen() {
     setItem(shop);
     setFansOfLevel(null);
     setSelectFansArr([]);
-    void loadSummary(shop);
+    summary.reload(shop);
     loadPerson({ shop, selectedUserId: '' }, 'add');
   };
 
@@ -127,8 +125,7 @@ export default function CircleContactsScreen() {
 
   // The list has its member once a first page has landed; until then it is on its way, or
   // it failed and waits for the member to ask again.
-  const listPhase: LoadState =
-    selectFansArr.length > 0 ? 'done' : !listAsked || paging.requesting ? 'loading' : 'failed';
+  const listPhase: LoadState = selectFansArr.length > 0 ? 'done' : person.state;
 
   let view;
   if (changePage === 'table') {
@@ -136,8 +133,8 @@ export default function CircleContactsScreen() {
     // table, so each summary gets a table of its own with every row closed.
     view = (
       <FirstLoad
-        phase={fansOfLevel ? 'done' : summaryPhase}
-        onRetry={() => void loadSummary(item)}
+        phase={fansOfLevel ? 'done' : summary.state}
+        onRetry={() => summary.reload(item)}
         failedText="人脉汇总加载失败，请点击重新加载"
         testID="level-summary"
       >
