@@ -60,13 +60,19 @@ const forms = [
 
 const codeButton = () => screen.getByRole('button', { name: '获取验证码' });
 
+/** Opens the screen, types the contact and asks for a code, whose request the server holds. */
+async function askHeld(row: FormRow) {
+  await row.open();
+  fireEvent.changeText(screen.getByLabelText(row.field), row.contact);
+  const answer = server.hold(row.code);
+  app.solveCaptcha({ id: 'c1' });
+  await waitFor(() => expect(server.requests(row.code)).toHaveLength(1));
+  return answer;
+}
+
 describe.each(forms)('the code form of $scene', (row) => {
   it('keeps one request out at a time: grey and closed to presses until it is answered, then free again', async () => {
-    await row.open();
-    fireEvent.changeText(screen.getByLabelText(row.field), row.contact);
-    const answer = server.hold(row.code);
-    app.solveCaptcha({ id: 'c1' });
-    await waitFor(() => expect(server.requests(row.code)).toHaveLength(1));
+    const answer = await askHeld(row);
 
     expect(codeButton()).toBeDisabled();
     expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#ccc' });
@@ -80,11 +86,7 @@ describe.each(forms)('the code form of $scene', (row) => {
   });
 
   it('counts down only for a code on its way: a cut connection leaves the button idle and free', async () => {
-    await row.open();
-    fireEvent.changeText(screen.getByLabelText(row.field), row.contact);
-    const answer = server.hold(row.code);
-    app.solveCaptcha({ id: 'c1' });
-    await waitFor(() => expect(server.requests(row.code)).toHaveLength(1));
+    const answer = await askHeld(row);
     await act(async () => answer('drop'));
     await waitFor(() => expect(codeButton()).toBeEnabled());
     expect(screen.queryByText(/^\d+s$/)).toBeNull();
