@@ -4,8 +4,7 @@ import { getVerificationCodeByEmailForBind } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { SceneProps } from '@/navigation/sceneTypes';
-import { useCodeForm } from '@/widgets/CodeForm';
-import { useMailEntry } from '@/widgets/EmailRow';
+import { useMailCodeForm } from '@/widgets/CodeForm';
 import { useMessage } from '@/widgets/MessageHost';
 
 import { BindingForm } from './BindingForm';
@@ -20,15 +19,14 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
   usePageTracking('邮箱设置');
   const { changeEmail } = store;
   const showToast = useMessage('nearMiddle');
-  const entry = useMailEntry(store.userInfo?.email ?? '');
-  const { address } = entry;
-  const form = useCodeForm({
-    entry,
-    request: (captchaData) => getVerificationCodeByEmailForBind({ email: address, captchaData }),
+  const form = useMailCodeForm(
+    getVerificationCodeByEmailForBind,
     showToast,
-    what: 'asking for a binding code',
-  });
+    'asking for a binding code',
+    store.userInfo?.email ?? '',
+  );
   const { identifyingCode } = form;
+  const { address } = form.entry;
 
   useEffect(() => {
     changeEmail({ num: address, identifyingCode });

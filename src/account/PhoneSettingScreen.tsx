@@ -4,9 +4,8 @@ import { getVerificationCodeByPhoneForBind } from '@/core/apiCatalogue';
 import type { StoreBinding } from '@/core/storeBinding';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { SceneProps } from '@/navigation/sceneTypes';
-import { useCodeForm } from '@/widgets/CodeForm';
+import { usePhoneCodeForm } from '@/widgets/CodeForm';
 import { useMessage } from '@/widgets/MessageHost';
-import { usePhoneEntry } from '@/widgets/PhoneRow';
 
 import { BindingForm } from './BindingForm';
 
@@ -20,16 +19,13 @@ export default function PhoneSettingScreen({ store }: PhoneSettingScreenProps) {
   usePageTracking('手机号设置');
   const { changePhone } = store;
   const showToast = useMessage();
-  const entry = usePhoneEntry();
-  const { callingCode, number } = entry;
-  const form = useCodeForm({
-    entry,
-    request: (captchaData) =>
-      getVerificationCodeByPhoneForBind({ countryCode: callingCode, phone: number, captchaData }),
+  const form = usePhoneCodeForm(
+    getVerificationCodeByPhoneForBind,
     showToast,
-    what: 'asking for a binding code',
-  });
+    'asking for a binding code',
+  );
   const { identifyingCode } = form;
+  const { callingCode, number } = form.entry;
 
   useEffect(() => {
     changePhone({ code: callingCode, num: number, identifyingCode });

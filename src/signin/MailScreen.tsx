@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
-import { type CodeFormLayout, CodeFormRows, useCodeForm } from '@/widgets/CodeForm';
-import { useMailEntry } from '@/widgets/EmailRow';
+import { type CodeFormLayout, CodeFormRows, useMailCodeForm } from '@/widgets/CodeForm';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 
@@ -13,22 +12,20 @@ import { SignInButton } from './SignInButton';
 import { signInLayout } from './signInLayout';
 import { useSignIn } from './useSignIn';
 
-/** "登录" waits for an address and a code, each any text at all: the server judges both. */
-export const mailSignInComplete = (mail: string, identifyingCode: string) =>
+/** "登录" waits for an address of any text and a code of any length: the server judges both. */
+const mailSignInComplete = (mail: string, identifyingCode: string) =>
   mail !== '' && identifyingCode !== '';
 
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
   usePageTracking('邮箱登录');
   const showToast = useMessage();
-  const entry = useMailEntry();
-  const { address } = entry;
-  const form = useCodeForm({
-    entry,
-    request: (captchaData) => getVerificationCodeByEmailForLogin({ email: address, captchaData }),
+  const form = useMailCodeForm(
+    getVerificationCodeByEmailForLogin,
     showToast,
-    what: 'asking for a sign-in code',
-  });
+    'asking for a sign-in code',
+  );
+  const { entry } = form;
   const { btnDisabled, signIn, dialog } = useSignIn(showToast);
 
   return (
@@ -41,7 +38,7 @@ export default function MailScreen() {
         <SignInButton
           incomplete={!mailSignInComplete(entry.mail, form.identifyingCode)}
           busy={btnDisabled}
-          onPress={() => void signIn(address, form.identifyingCode)}
+          onPress={() => void signIn(entry.address, form.identifyingCode)}
         />
         <AgreementLine fontSize={12} />
       </KeyboardFollowingView>

@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
-import { type CodeFormLayout, CodeFormRows, useCodeForm } from '@/widgets/CodeForm';
+import { type CodeFormLayout, CodeFormRows, usePhoneCodeForm } from '@/widgets/CodeForm';
 import { CODE_LENGTH } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
-import { usePhoneEntry } from '@/widgets/PhoneRow';
 
 import { AgreementLine } from './AgreementLine';
 import { SignInButton } from './SignInButton';
@@ -15,22 +14,19 @@ import { signInLayout } from './signInLayout';
 import { useSignIn } from './useSignIn';
 
 /** "登录" waits for a number and a whole code: six characters, as typed. */
-export const phoneSignInComplete = (phone: string, identifyingCode: string) =>
+const phoneSignInComplete = (phone: string, identifyingCode: string) =>
   phone !== '' && identifyingCode.length === CODE_LENGTH;
 
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
   usePageTracking('手机登录');
   const showToast = useMessage();
-  const entry = usePhoneEntry();
-  const { callingCode, number } = entry;
-  const form = useCodeForm({
-    entry,
-    request: (captchaData) =>
-      getVerificationCodeByPhoneForLogin({ countryCode: callingCode, phone: number, captchaData }),
+  const form = usePhoneCodeForm(
+    getVerificationCodeByPhoneForLogin,
     showToast,
-    what: 'asking for a sign-in code',
-  });
+    'asking for a sign-in code',
+  );
+  const { entry } = form;
   const { btnDisabled, signIn, dialog } = useSignIn(showToast);
 
   return (
@@ -43,7 +39,7 @@ export default function PhoneScreen() {
         <SignInButton
           incomplete={!phoneSignInComplete(entry.phone, form.identifyingCode)}
           busy={btnDisabled}
-          onPress={() => void signIn(callingCode + number, form.identifyingCode)}
+          onPress={() => void signIn(entry.callingCode + entry.number, form.identifyingCode)}
         />
         <AgreementLine fontSize={13} />
       </KeyboardFollowingView>

@@ -6,8 +6,8 @@ import { debugLog } from '@/core/debugLog';
 
 import type { TextInputHandle } from './AppTextInput';
 import { CodeRow } from './CodeRow';
-import { EmailRow, type MailEntry } from './EmailRow';
-import { checkPhoneEntry, PhoneRow, type PhoneEntry } from './PhoneRow';
+import { EmailRow, type MailEntry, useMailEntry } from './EmailRow';
+import { checkPhoneEntry, PhoneRow, type PhoneEntry, usePhoneEntry } from './PhoneRow';
 import { codeRequestAccepted, type VerifyCodeButtonPlacement } from './VerifyCodeButton';
 
 /** Where a code is sent: a calling code and number, or an e-mail address. */
@@ -66,6 +66,52 @@ export function useCodeForm<E extends ContactEntry>({
   };
 
   return { entry, identifyingCode, setIdentifyingCode, showToast, codeField, getCode };
+}
+
+/** A code request for a phone number: the calling code without "+" and the number as sent. */
+export type PhoneCodeRequest = (fields: {
+  countryCode: string;
+  phone: string;
+  captchaData: CaptchaData;
+}) => Promise<Reply<unknown>>;
+
+/** The form of a calling code and a number, whose code `request` asks for. */
+export function usePhoneCodeForm(
+  request: PhoneCodeRequest,
+  showToast: (text: string) => void,
+  what: string,
+): CodeForm<PhoneEntry> {
+  const entry = usePhoneEntry();
+  const { callingCode, number } = entry;
+  return useCodeForm({
+    entry,
+    request: (captchaData) => request({ countryCode: callingCode, phone: number, captchaData }),
+    showToast,
+    what,
+  });
+}
+
+/** A code request for an e-mail address, sent without blanks. */
+export type MailCodeRequest = (fields: {
+  email: string;
+  captchaData: CaptchaData;
+}) => Promise<Reply<unknown>>;
+
+/** The form of an e-mail address, filled with `initial`, whose code `request` asks for. */
+export function useMailCodeForm(
+  request: MailCodeRequest,
+  showToast: (text: string) => void,
+  what: string,
+  initial = '',
+): CodeForm<MailEntry> {
+  const entry = useMailEntry(initial);
+  const { address } = entry;
+  return useCodeForm({
+    entry,
+    request: (captchaData) => request({ email: address, captchaData }),
+    showToast,
+    what,
+  });
 }
 
 /** How a screen lays out the two rows. */
