@@ -14,8 +14,7 @@ import { codeRequestAccepted, type VerifyCodeButtonPlacement } from './VerifyCod
 export type ContactEntry = PhoneEntry | MailEntry;
 
 /** The contact field as typed: the code button is unavailable while it is empty. */
-export const typedContact = (entry: ContactEntry) =>
-  entry.kind === 'phone' ? entry.phone : entry.mail;
+const typedContact = (entry: ContactEntry) => (entry.kind === 'phone' ? entry.phone : entry.mail);
 
 export type CodeFormOptions<E extends ContactEntry> = {
   entry: E;
