@@ -81,7 +81,9 @@ export interface Reply {
 export const UNLIMITED: Partial<Settings> = {
   codeDailyLimit: 1_000_000,
   codeHourlyBudget: 100_000_000,
+  codeNetworkHourly: 100_000_000,
   codeRequestsPerMinute: 1_000_000,
+  codeChecksPerMinute: 1_000_000,
   captchaRequestsPerMinute: 1_000_000,
 };
 
