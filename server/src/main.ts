@@ -166,7 +166,8 @@ function prune(ctx: Context): void {
   ctx.captcha.prune(now);
 }
 
-function banner(servers: RunningServers): string {
+/** What `npm run server` prints once both servers listen. */
+export function banner(servers: RunningServers): string {
   const { settings } = servers;
   const lines = [
     '云梭汇 开发服务器已启动',
