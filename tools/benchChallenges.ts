@@ -2,7 +2,8 @@
  * What a flood of slider challenges costs the dev server: challenges issued per second on one
  * core (the verifier alone, and over HTTP from 16 clients at once), beside the rate at which
  * the backgrounds could be painted afresh for each challenge; and the median of a cheap member
- * operation with the server idle and while 32 clients ask for challenges without pause.
+ * operation with the server idle, under a steady flood from addresses that each keep within
+ * their limit, and while 32 addresses ask without pause.
  *
  *   npx tsx tools/benchChallenges.ts
  */
@@ -21,6 +22,7 @@ import { loadSettings } from '../server/src/settings';
 import { startTestServer } from '../server/test/helpers';
 
 const RUN_MS = 2000;
+const PACED_PER_SECOND = 200;
 
 /** How many times a second `work` runs back to back for about RUN_MS. */
 function rate(work: () => void): number {
@@ -67,6 +69,41 @@ function flood(api: string, clients: number) {
   };
 }
 
+/**
+ * Asks for `perSecond` challenges a second whether or not the last ones were answered, each
+ * from the next of 1,000 addresses (127.0.4.0 onwards), so that no address passes its limit
+ * of a minute: the flood the per-address limit cannot stop, which only cheap challenges bear.
+ */
+function pacedFlood(api: string, perSecond: number) {
+  const counts = { issued: 0, refused: 0 };
+  const inFlight = new Set<Promise<void>>();
+  let next = 0;
+  const tick = setInterval(() => {
+    for (let i = 0; i < perSecond / 100; i++) {
+      const n = next++ % 1000;
+      const request = challengeFrom(api, `127.0.${4 + (n >> 8)}.${n & 255}`).then(
+        (status) => {
+          if (status === 200) counts.issued++;
+          else counts.refused++;
+          inFlight.delete(request);
+        },
+        () => {
+          counts.refused++;
+          inFlight.delete(request);
+        },
+      );
+      inFlight.add(request);
+    }
+  }, 10);
+  return {
+    counts,
+    async stop() {
+      clearInterval(tick);
+      await Promise.all(inFlight);
+    },
+  };
+}
+
 /** Challenges a second over HTTP from 16 clients at once, with no per-address limit. */
 async function floodRate(): Promise<number> {
   const server = await startTestServer({ now: Date.now() });
@@ -95,7 +132,8 @@ async function floodLatency() {
     const { token } = await server.signIn();
     const asset = async () => {
       const times: number[] = [];
-      for (let i = 0; i < 300; i++) {
+      const until = performance.now() + RUN_MS;
+      while (times.length < 300 || performance.now() < until) {
         const started = performance.now();
         const reply = await server.call('POST', '/app/user/getUserAsset', {}, token);
         times.push(performance.now() - started);
@@ -103,21 +141,31 @@ async function floodLatency() {
       }
       return median(times);
     };
+    /** `asset()` while a flood runs in a process of its own, as an attacker's would. */
+    const under = async (...args: string[]) => {
+      const child = fork(__filename, ['--flood', server.api, ...args], {
+        execArgv: ['--import', 'tsx'],
+      });
+      await once(child, 'message');
+      const ms = await asset();
+      child.send('stop');
+      const [counts] = (await once(child, 'message')) as [{ issued: number; refused: number }];
+      await once(child, 'exit');
+      return { ms, ...counts };
+    };
     const assetIdleMs = await asset();
-    // The flood runs in a process of its own, as an attacker's would, so that its own work
-    // does not count as the server's.
-    const child = fork(__filename, ['--flood', server.api, '32'], {
-      execArgv: ['--import', 'tsx'],
-    });
-    await once(child, 'message');
-    const assetFloodMs = await asset();
-    child.send('stop');
-    const [counts] = (await once(child, 'message')) as [{ issued: number; refused: number }];
-    await once(child, 'exit');
-    return { assetIdleMs, assetFloodMs, refused: counts.refused };
+    const paced = await under('paced', String(PACED_PER_SECOND));
+    const hammer = await under('hammer', '32');
+    return { assetIdleMs, paced, hammer };
   } finally {
     await server.close();
   }
+}
+
+interface FloodFigures {
+  ms: number;
+  issued: number;
+  refused: number;
 }
 
 export interface ChallengeFigures {
@@ -125,9 +173,9 @@ export interface ChallengeFigures {
   paintPerSecond: number;
   httpPerSecond: number;
   assetIdleMs: number;
-  assetFloodMs: number;
-  /** Challenge requests the per-address limit turned away during the flood. */
-  refused: number;
+  /** `getUserAsset`'s median under a flood, and the challenges issued and refused meanwhile. */
+  paced: FloodFigures;
+  hammer: FloodFigures;
 }
 
 export async function challengeFigures(): Promise<ChallengeFigures> {
@@ -141,10 +189,8 @@ export async function challengeFigures(): Promise<ChallengeFigures> {
     });
     const verifierPerSecond = rate(() => verifier.issue());
     const paintPerSecond = rate(() => new PuzzleArt(GEOMETRY, [shapeSet(0, GEOMETRY)]));
-
     const httpPerSecond = await floodRate();
-    const { assetIdleMs, assetFloodMs, refused } = await floodLatency();
-    return { verifierPerSecond, paintPerSecond, httpPerSecond, assetIdleMs, assetFloodMs, refused };
+    return { verifierPerSecond, paintPerSecond, httpPerSecond, ...(await floodLatency()) };
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -163,16 +209,23 @@ export function challengeRows(figures: ChallengeFigures): string[][] {
     ],
     ['… over HTTP, 16 clients at once', perSecond(figures.httpPerSecond), '—', '—'],
     [
-      `\`getUserAsset\` median while 32 addresses flood challenges, ${figures.refused} refused (anchor: idle)`,
-      `${figures.assetFloodMs.toFixed(2)} ms`,
+      `\`getUserAsset\` median, ${PACED_PER_SECOND} challenges/s from 1,000 addresses each within its limit (${figures.paced.issued} issued, ${figures.paced.refused} refused; anchor: idle)`,
+      `${figures.paced.ms.toFixed(2)} ms`,
       `${figures.assetIdleMs.toFixed(2)} ms`,
-      `${(figures.assetFloodMs / figures.assetIdleMs).toFixed(2)}×`,
+      `${(figures.paced.ms / figures.assetIdleMs).toFixed(2)}×`,
+    ],
+    [
+      `\`getUserAsset\` median, 32 addresses asking without pause (${figures.hammer.issued} issued, ${figures.hammer.refused} refused by the limit; anchor: idle)`,
+      `${figures.hammer.ms.toFixed(2)} ms`,
+      `${figures.assetIdleMs.toFixed(2)} ms`,
+      `${(figures.hammer.ms / figures.assetIdleMs).toFixed(2)}×`,
     ],
   ];
 }
 
 if (require.main === module && process.argv[2] === '--flood') {
-  const load = flood(process.argv[3], Number(process.argv[4]));
+  const [api, kind, amount] = process.argv.slice(3);
+  const load = kind === 'paced' ? pacedFlood(api, Number(amount)) : flood(api, Number(amount));
   process.send?.('started');
   process.once('message', async () => {
     await load.stop();
