@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { crc32 } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import { startTestServer, type TestServer } from './helpers';
 import { operations } from '../../src/core/operations';
@@ -103,7 +103,11 @@ describe('avatar upload', () => {
     const before = await avatar();
     const signature = PNG.subarray(0, 8);
     const cases = [
-      ['a 1,048-byte PNG declaring 100000 × 100000', declaring(100_000, 100_000), /尺寸不能超过4096×4096/],
+      [
+        'a 1,048-byte PNG declaring 100000 × 100000',
+        declaring(100_000, 100_000),
+        /尺寸不能超过4096×4096/,
+      ],
       ['a PNG declaring 4097 × 16', declaring(4097, 16), /尺寸不能超过4096×4096/],
       [
         'a whole PNG of 4097 × 1',
