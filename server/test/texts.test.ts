@@ -17,8 +17,7 @@ describe('one destination, one spelling', () => {
   });
   after(() => t.close());
 
-  const ask = async (path: string, fields: Record<string, string>) =>
-    t.call('POST', path, { ...fields, captchaData: await t.solvedCaptcha() });
+  const ask = (path: string, fields: Record<string, string>) => t.askCode(path, fields);
 
   type Spelling = [path: string, fields: Record<string, string>, outcome: 'same' | RegExp];
   const phone = (countryCode: string, number = '13500135000'): Spelling => [
@@ -72,10 +71,9 @@ describe('one destination, one spelling', () => {
     try {
       const ids = [];
       for (const account of ['8613500135009', '008613500135009', '+86 135 0013 5009']) {
-        const sent = await fresh.call('POST', LOGIN_BY_PHONE, {
+        const sent = await fresh.askCode(LOGIN_BY_PHONE, {
           countryCode: '0086',
           phone: '13500135009',
-          captchaData: await fresh.solvedCaptcha(),
         });
         assert.equal(sent.success, true, sent.message);
         const code = await fresh.lastCode('8613500135009');
@@ -208,12 +206,7 @@ describe('the receiving account', () => {
       ['  pay@Example.COM', 'pay@example.com'],
     ] as const satisfies readonly (readonly [string, string])[];
     for (const [typed, kept] of cases) {
-      const sent = await t.call(
-        'POST',
-        operations.getVerificationCodeForModifyAlipay.path,
-        { captchaData: await t.solvedCaptcha() },
-        token,
-      );
+      const sent = await t.askCode(operations.getVerificationCodeForModifyAlipay.path, {}, token);
       assert.equal(sent.success, true, sent.message);
       const code = await t.lastCode('8613800138000');
       const saved = await t.call(
