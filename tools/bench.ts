@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { challengeFigures, challengeRows } from './benchChallenges';
 import { connectionsFigures } from './benchConnections';
 import { setLatency, startBenchServer } from './benchServer';
 import { withdrawalFigures } from './benchWithdrawal';
@@ -432,6 +433,7 @@ async function main() {
   }
   console.log('dev server latency…');
   const latency = await serverLatency();
+  const challenges = challengeRows(await challengeFigures());
 
   const [app, blank] = builds.map((b) => ({
     startup: loads[b.name][0],
@@ -588,7 +590,8 @@ async function main() {
     `Sign-in calls: ${calls.map((p) => p.replace('/production/app/', '')).join(', ')}.`,
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${minutes} min.`,
   ];
-  const text = `${figures}\n\n${server}\n\n${notes.join('\n')}\n`;
+  const captcha = markdownTable(['slider challenges', 'server', 'anchor', 'ratio'], challenges);
+  const text = `${figures}\n\n${server}\n\n${captcha}\n\n${notes.join('\n')}\n`;
   writeFileSync(join(work, 'figures.md'), text);
   console.log(`\n${text}\nwritten to ${join('tools', '.bench', 'figures.md')}`);
 }

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createReadStream, realpathSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,11 +18,41 @@ const types: Record<string, string> = {
 };
 
 /**
+ * The real file an address names, if it is a file inside `root` once every symlink on the way
+ * is resolved; null otherwise (missing, a folder, or a link that leads out of the root).
+ */
+async function fileInside(root: string, file: string): Promise<string | null> {
+  try {
+    const real = await realpath(file);
+    if (real !== root && !real.startsWith(root + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(res: ServerResponse, file: string): void {
+  const stream = createReadStream(file);
+  stream.once('open', () => {
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    stream.pipe(res);
+  });
+  // Gone between the look and the read: answered, never thrown.
+  stream.once('error', () => {
+    if (!res.headersSent) res.writeHead(404).end();
+    else res.destroy();
+  });
+}
+
+/**
  * Serves an exported web build, as a static host would: files as they are, and
  * index.html for any other address. `no-store` so that every load is a cold one.
  */
 export async function serveStatic(dir: string, port = 0, host = '127.0.0.1') {
-  const root = resolve(dir);
+  const root = realpathSync(dir);
   const server: Server = createServer((req, res) => {
     let path: string;
     try {
@@ -31,17 +62,19 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1') {
       res.writeHead(400).end();
       return;
     }
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
+    const asked = normalize(join(root, path));
+    if ((asked !== root && !asked.startsWith(root + sep)) || path.includes('\0')) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+    (async () => {
+      const file =
+        (await fileInside(root, asked)) ?? (await fileInside(root, join(root, 'index.html')));
+      if (file) send(res, file);
+      else res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
     });
-    createReadStream(file).pipe(res);
   });
   await new Promise<void>((done) => server.listen(port, host, done));
   const address = server.address() as AddressInfo;

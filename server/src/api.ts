@@ -46,9 +46,21 @@ const CLIENT_ERRORS: Record<string, [string, (typeof Codes)[keyof typeof Codes],
   FST_PROTO_VIOLATION: ['请求格式不正确', Codes.badRequest, 400],
 };
 
+/** Whether the percent escapes of a query spell UTF-8; "%FF" would otherwise read as U+FFFD. */
+function decodesAsUtf8(query: string): boolean {
+  try {
+    decodeURIComponent(query.replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function buildApi(ctx: Context): FastifyInstance {
   const app = Fastify({
     logger: false,
+    // Off unless proxies are named: a forwarded-for header is anyone's to write.
+    trustProxy: ctx.settings.trustProxy.length ? ctx.settings.trustProxy : false,
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
@@ -76,8 +88,16 @@ export function buildApi(ctx: Context): FastifyInstance {
   // "__proto__" and "constructor" keys.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  // A body that is not UTF-8 is refused rather than read with replacement characters, which
+  // would then be stored as if the member had typed them.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new Refusal('请求内容不是有效的 UTF-8 文本', Codes.badRequest, 400), undefined);
+    }
     if (!text.trim()) return done(null, {});
     jsonParser(request, text, done);
   });
@@ -115,6 +135,9 @@ export function buildApi(ctx: Context): FastifyInstance {
       });
       production.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS') return;
+        const query = request.url.indexOf('?');
+        if (query >= 0 && !decodesAsUtf8(request.url.slice(query + 1)))
+          throw new Refusal('请求内容不是有效的 UTF-8 文本', Codes.badRequest, 400);
         const operationPath = request.url.split('?')[0].replace(/^\/production/, '');
         if (!ctx.faults.applies(operationPath)) return;
         const delay = ctx.faults.delayMs();

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 
-import { drawPuzzle } from './captchaPictures';
+import { puzzleArt } from './captchaPictures';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { Codes, Refusal } from './envelope';
@@ -117,17 +117,8 @@ export class CaptchaVerifier {
     const gapY = randomInt(8, GEOMETRY.maxGapY + 1);
     const now = this.clock.now();
     const expiresAt = now + this.rules.ttlMs;
-    const pictures = drawPuzzle({
-      width: GEOMETRY.width,
-      height: GEOMETRY.height,
-      piece: GEOMETRY.piece,
-      gapX,
-      gapY,
-      shapes: [
-        { x: randomInt(0, 60), y: 130, rx: 90, ry: 58, colour: [0x6f, 0x84, 0xc9, 255] },
-        { x: randomInt(240, 300), y: 125, rx: 68, ry: 45, colour: [0xe7, 0xa8, 0x6f, 255] },
-      ],
-    });
+    const art = puzzleArt(GEOMETRY);
+    const background = art.background(randomInt(0, art.variants), gapX, gapY);
     this.db
       .prepare(
         'INSERT INTO captcha_challenges (id, gap_x, gap_y, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -138,8 +129,8 @@ export class CaptchaVerifier {
       width: GEOMETRY.width,
       height: GEOMETRY.height,
       piece: GEOMETRY.piece,
-      background: dataUrl(pictures.background),
-      pieceImage: dataUrl(pictures.piece),
+      background: dataUrl(background),
+      pieceImage: dataUrl(art.piece(gapY)),
       expiresAt,
     };
   }

@@ -3,6 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { Codes, Refusal } from './envelope';
+import { clientNetwork } from './net';
 
 export type Purpose = 'login' | 'bind' | 'withdraw' | 'modifyAlipay';
 
@@ -21,6 +22,8 @@ export interface CodeLimits {
   perDestinationDaily: number;
   /** Codes sent to anyone in an hour. */
   hourlyBudget: number;
+  /** Codes sent in an hour at the request of one client network (IPv4 /24, IPv6 /64). */
+  networkHourly: number;
 }
 
 export interface OutboxEntry {
@@ -39,6 +42,8 @@ export interface CodeRequest {
   /** For a phone destination: the two halves, kept so that login and binding can store them. */
   countryCode?: string;
   phone?: string;
+  /** The address of the client that asks. */
+  client: string;
 }
 
 export interface CodeRow {
@@ -89,9 +94,19 @@ export class VerificationCodes {
     return createHmac('sha256', this.secret).update(`send\n${destination}`).digest('hex');
   }
 
-  /** Refuses a code too soon after the last of its purpose, or beyond a day's or an hour's share. */
-  private assertMayRequest(destinationHash: string, purpose: Purpose, now: number): void {
-    const { resendGapMs, perDestinationDaily, hourlyBudget } = this.limits;
+  /**
+   * Refuses a code too soon after the last of its purpose, beyond a destination's day's share,
+   * beyond the asking network's hour's share, or beyond the hour's budget. The network's share
+   * keeps one network (a script that solves every slider, on one machine or one hosting
+   * block) from spending the budget that everyone's codes come out of.
+   */
+  private assertMayRequest(
+    destinationHash: string,
+    purpose: Purpose,
+    network: string,
+    now: number,
+  ): void {
+    const { resendGapMs, perDestinationDaily, hourlyBudget, networkHourly } = this.limits;
     const mine = this.db
       .prepare(
         `SELECT MAX(sent_at) AS last, COUNT(*) AS n FROM code_sends
@@ -105,6 +120,12 @@ export class VerificationCodes {
     if (mine.n >= perDestinationDaily) {
       throw new Refusal('今日获取验证码次数已达上限，请明天再试', Codes.tooMany);
     }
+    const fromNetwork = this.db
+      .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE network = ? AND sent_at > ?')
+      .get(network, now - HOUR_MS) as { n: number };
+    if (fromNetwork.n >= networkHourly) {
+      throw new Refusal('当前网络获取验证码过于频繁，请稍后再试', Codes.tooMany);
+    }
     const all = this.db
       .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE sent_at > ?')
       .get(now - HOUR_MS) as { n: number };
@@ -115,12 +136,15 @@ export class VerificationCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.clock.now();
     const destinationHash = this.destinationHash(request.destination);
+    const network = clientNetwork(request.client);
     this.db
       .transaction(() => {
-        this.assertMayRequest(destinationHash, request.purpose, now);
+        this.assertMayRequest(destinationHash, request.purpose, network, now);
         this.db
-          .prepare('INSERT INTO code_sends (destination_hash, purpose, sent_at) VALUES (?, ?, ?)')
-          .run(destinationHash, request.purpose, now);
+          .prepare(
+            'INSERT INTO code_sends (destination_hash, purpose, network, sent_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(destinationHash, request.purpose, network, now);
         // Only the newest code of a purpose is good: an older one still in a message is void.
         this.db
           .prepare(

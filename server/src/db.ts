@@ -59,6 +59,7 @@ CREATE TABLE IF NOT EXISTS code_sends (
   id INTEGER PRIMARY KEY,
   destination_hash TEXT NOT NULL,
   purpose TEXT NOT NULL,
+  network TEXT NOT NULL DEFAULT '',   -- the asking client's /24 or /64
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_sends_destination ON code_sends(destination_hash, sent_at);
@@ -145,6 +146,12 @@ export function openDatabase(file: string): DB {
   // A committed withdrawal survives a power cut, not only a crash of the process.
   db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
+  // Databases from before the per-network limits lack the column; their rows count as one
+  // network of their own until they age out.
+  const sendColumns = db.prepare('PRAGMA table_info(code_sends)').all() as { name: string }[];
+  if (!sendColumns.some((column) => column.name === 'network'))
+    db.exec("ALTER TABLE code_sends ADD COLUMN network TEXT NOT NULL DEFAULT ''");
+  db.exec('CREATE INDEX IF NOT EXISTS code_sends_network ON code_sends(network, sent_at)');
   return db;
 }
 

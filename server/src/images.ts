@@ -1,26 +1,12 @@
 import { createHash } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
+
+import { imageSize } from 'image-size';
 
 /**
  * Avatars and shop logos for the seeded world, drawn here as small PNG pictures (the native
  * image view does not draw SVG): a symmetric 5 × 5 pattern in a colour taken from the key.
  */
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -120,3 +106,66 @@ export const IMAGE_CONTENT_TYPES: Record<ImageType, string> = {
   png: 'image/png',
   webp: 'image/webp',
 };
+
+/** The largest avatar side we take; the app fits its pictures to 600 × 600 before sending. */
+export const MAX_PICTURE_SIDE = 4096;
+
+export type PictureCheck =
+  | { ok: true; type: ImageType; width: number; height: number }
+  | { ok: false; reason: 'type' | 'broken' | 'tooLarge' };
+
+const PNG_SIGNATURE_LENGTH = 8;
+
+/** Whether PNG bytes are whole chunks with good checksums from the header to the end mark. */
+function pngIsWhole(bytes: Buffer): boolean {
+  let at = PNG_SIGNATURE_LENGTH;
+  let first = true;
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const end = at + 12 + length;
+    if (length > 0x7fffffff || end > bytes.length) return false;
+    const type = bytes.subarray(at + 4, at + 8);
+    if (first && type.toString('latin1') !== 'IHDR') return false;
+    first = false;
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== bytes.readUInt32BE(at + 8 + length))
+      return false;
+    if (type.toString('latin1') === 'IEND') return end === bytes.length;
+    at = end;
+  }
+  return false;
+}
+
+/** Whether JPEG bytes end with the end-of-image mark (allowing the padding some cameras add). */
+function jpegIsWhole(bytes: Buffer): boolean {
+  let end = bytes.length;
+  while (end > 2 && bytes[end - 1] === 0) end--;
+  return end >= 4 && bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
+}
+
+/** Whether a RIFF file is as long as its header says. */
+const webpIsWhole = (bytes: Buffer) => bytes.readUInt32LE(4) + 8 === bytes.length;
+
+/**
+ * Whether uploaded bytes are a picture of the type their first bytes claim: a header that
+ * reads as that type (by `image-size`), the file whole, and no side over MAX_PICTURE_SIDE,
+ * which keeps out pictures that would take gigabytes to draw.
+ */
+export function checkPicture(bytes: Buffer): PictureCheck {
+  const type = sniffImage(bytes);
+  if (!type) return { ok: false, reason: 'type' };
+  let size: { width?: number; height?: number; type?: string };
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return { ok: false, reason: 'broken' };
+  }
+  const read =
+    size.type === 'jpg' || size.type === 'png' || size.type === 'webp' ? size.type : null;
+  const { width = 0, height = 0 } = size;
+  if (read !== type || width < 1 || height < 1) return { ok: false, reason: 'broken' };
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE)
+    return { ok: false, reason: 'tooLarge' };
+  const whole = { jpg: jpegIsWhole, png: pngIsWhole, webp: webpIsWhole }[type](bytes);
+  if (!whole) return { ok: false, reason: 'broken' };
+  return { ok: true, type, width, height };
+}

@@ -75,7 +75,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const clock = options.clock ?? systemClock;
   const log = options.log ?? (settings.verbose ? (line: string) => console.log(line) : () => {});
   const db = openDatabase(settings.dbFile);
-  if (isEmpty(db)) {
+  if (settings.seedDemo && isEmpty(db)) {
     seed(db, {
       now: clock.now(),
       seedNumber: settings.seedNumber,
@@ -97,6 +97,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
         resendGapMs: settings.codeResendMs,
         perDestinationDaily: settings.codeDailyLimit,
         hourlyBudget: settings.codeHourlyBudget,
+        networkHourly: settings.codeNetworkHourly,
       },
       { devDelivery: !settings.production, log },
     ),
@@ -165,7 +166,8 @@ function prune(ctx: Context): void {
   ctx.captcha.prune(now);
 }
 
-function banner(servers: RunningServers): string {
+/** What `npm run server` prints once both servers listen. */
+export function banner(servers: RunningServers): string {
   const { settings } = servers;
   const lines = [
     '云梭汇 开发服务器已启动',
@@ -173,11 +175,15 @@ function banner(servers: RunningServers): string {
     `  页面       ${servers.pageUrl}/download/index.html  ${servers.pageUrl}/recaptcha/index.html`,
     `  数据库     ${settings.dbFile}`,
     `  允许的网页来源 ${settings.appOrigins.join(', ')}`,
-    '',
-    '登录方式：',
-    `  演示账号   手机 +${DEMO.countryCode} ${DEMO.phone}  或邮箱 ${DEMO.email}`,
-    `  空白账号   手机 +${EMPTY_MEMBER.countryCode} ${EMPTY_MEMBER.phone}`,
   ];
+  if (settings.seedDemo) {
+    lines.push(
+      '',
+      '登录方式：',
+      `  演示账号   手机 +${DEMO.countryCode} ${DEMO.phone}  或邮箱 ${DEMO.email}`,
+      `  空白账号   手机 +${EMPTY_MEMBER.countryCode} ${EMPTY_MEMBER.phone}`,
+    );
+  }
   if (settings.production) {
     lines.push('  NODE_ENV=production：验证码不在控制台显示，/dev 接口已关闭');
   } else {

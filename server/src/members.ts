@@ -1,5 +1,6 @@
 import type { Context } from './context';
 import { Codes, Refusal } from './envelope';
+import { hasUnsupportedCharacter } from './validation';
 
 export interface UserRow {
   id: number;
@@ -62,7 +63,13 @@ export function memberShop(ctx: Context, userId: number, shopId: string): ShopRo
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
 
+/**
+ * An e-mail address as the limits and the accounts know it: blanks removed and case folded,
+ * so that one mailbox is one destination however it is typed.
+ */
 export function normaliseEmail(text: string): string {
+  if (hasUnsupportedCharacter(text))
+    throw new Refusal('邮箱包含不支持的字符（如不可见字符或控制字符）', Codes.badRequest);
   const email = text.replace(/\s/g, '').toLowerCase();
   if (email.length > 100 || !EMAIL.test(email))
     throw new Refusal('请输入正确的邮箱', Codes.badRequest);
@@ -74,10 +81,14 @@ export function normalisePhone(
   countryCode: string,
   phone: string,
 ): { countryCode: string; phone: string; account: string } {
-  const cc = countryCode.replace(/\s/g, '').replace(/^\+/, '');
+  // "086" and "0086" are the same calling code as "86": one destination, one spelling.
+  const cc = countryCode
+    .replace(/\s/g, '')
+    .replace(/^\+/, '')
+    .replace(/^0+(?=\d)/, '');
   const number = phone.replace(/\s/g, '');
   const valid =
-    /^\d{1,4}$/.test(cc) &&
+    /^[1-9]\d{0,3}$/.test(cc) &&
     (cc === '86' ? /^1[3-9]\d{9}$/.test(number) : /^\d{4,14}$/.test(number));
   if (!valid) throw new Refusal('请输入正确的手机号', Codes.badRequest);
   return { countryCode: cc, phone: number, account: cc + number };
@@ -87,7 +98,8 @@ export function normalisePhone(
 export function parseAccount(text: string): { kind: 'phone' | 'email'; key: string } {
   const value = text.replace(/\s/g, '');
   if (value.includes('@')) return { kind: 'email', key: normaliseEmail(value) };
-  if (/^\d{5,18}$/.test(value)) return { kind: 'phone', key: value };
+  const digits = value.replace(/^\+/, '').replace(/^0+/, '');
+  if (/^\d{5,18}$/.test(digits)) return { kind: 'phone', key: digits };
   throw new Refusal('账号格式不正确', Codes.badRequest);
 }
 

@@ -36,6 +36,7 @@ export function buildPageHost(ctx: Context): FastifyInstance {
   const captchaCss = read('recaptcha', 'captcha.css');
   const downloadHtml = read('download', 'index.html');
   const downloadCss = read('download', 'download.css');
+  const noPackageHtml = read('download', 'no-package.html');
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -57,6 +58,16 @@ export function buildPageHost(ctx: Context): FastifyInstance {
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', downloadCsp)
       .send(html);
+  });
+  // The default update link: the dev server has no package to hand out, and says so on a page
+  // of its own. 404, so that the app's downloader does not take the page for a package.
+  app.get<{ Params: { name: string } }>('/download/:name', async (request, reply) => {
+    if (!/\.apk$/i.test(request.params.name)) return reply.callNotFound();
+    return reply
+      .status(404)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', downloadCsp)
+      .send(noPackageHtml.replace('{{VERSION}}', escapeHtml(ctx.settings.version.current)));
   });
   app.get('/download/download.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(downloadCss),

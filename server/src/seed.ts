@@ -312,6 +312,11 @@ export function seed(db: DB, options: SeedOptions): void {
 // `npm run seed`: rebuild the world in the configured database.
 if (require.main === module) {
   const settings = loadSettings();
+  if (!settings.seedDemo) {
+    // Rebuilding empties every table first: in production only when asked for in so many words.
+    console.error('NODE_ENV=production 下不重建演示数据；确需重建请设置 SEED_DEMO=1');
+    process.exit(1);
+  }
   const db = openDatabase(settings.dbFile);
   const started = Date.now();
   seed(db, {

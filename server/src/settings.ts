@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { parseFaults, type FaultConfig } from './faults';
@@ -28,8 +29,19 @@ export interface Settings {
   codeDailyLimit: number;
   /** Codes sent to anyone in an hour. */
   codeHourlyBudget: number;
+  /** Codes sent in an hour at the request of one client network (IPv4 /24, IPv6 /64). */
+  codeNetworkHourly: number;
   /** Requests for codes from one client address per minute. */
   codeRequestsPerMinute: number;
+  /** Requests that check a code (sign-in, binding, withdrawal, receiving account) per address per minute. */
+  codeChecksPerMinute: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR blocks); empty trusts none,
+   * and every limit sees the connection's own address.
+   */
+  trustProxy: string[];
+  /** Seed the demo world into an empty database (always in development, SEED_DEMO=1 in production). */
+  seedDemo: boolean;
   /** Captcha challenges and slides from one client address per minute. */
   captchaRequestsPerMinute: number;
   /** Minutes after midnight, start inclusive and end exclusive; 0-1440 is all day. */
@@ -58,6 +70,46 @@ const DEFAULT_APP_ORIGINS = [
 // Fixed values so that a dev database keeps working across restarts; production must set its own.
 const DEV_CAPTCHA_SECRET = 'dev-only-captcha-secret-not-for-production';
 const DEV_CODE_SECRET = 'dev-only-code-secret-not-for-production';
+
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * Production keys: long enough not to be guessed, apart from each other (a captcha pass must
+ * never be worth anything to the code store) and never the fixed development values.
+ */
+function checkProductionSecrets(captchaSecret: string, codeSecret: string): void {
+  if (captchaSecret.length < MIN_SECRET_LENGTH || codeSecret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `CAPTCHA_SECRET and CODE_SECRET (${MIN_SECRET_LENGTH} characters or more) are required in production`,
+    );
+  }
+  if (captchaSecret === codeSecret)
+    throw new SettingsError('CAPTCHA_SECRET and CODE_SECRET must differ');
+  if (
+    [DEV_CAPTCHA_SECRET, DEV_CODE_SECRET].some((dev) => dev === captchaSecret || dev === codeSecret)
+  )
+    throw new SettingsError('CAPTCHA_SECRET and CODE_SECRET must not be the development values');
+}
+
+/** TRUST_PROXY: addresses or CIDR blocks of the proxies in front of the servers. */
+function proxies(env: Env): string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    const [address, bits, ...rest] = value.split('/');
+    const family = net.isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width && !rest.length);
+    if (!family || !prefixOk) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or blocks such as 10.0.0.0/8, got "${value}"`,
+      );
+    }
+    return value;
+  });
+}
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -122,11 +174,7 @@ export function loadSettings(
   const production = env.NODE_ENV === 'production';
   const captchaSecret = env.CAPTCHA_SECRET?.trim() || (production ? '' : DEV_CAPTCHA_SECRET);
   const codeSecret = env.CODE_SECRET?.trim() || (production ? '' : DEV_CODE_SECRET);
-  if (production && (captchaSecret.length < 16 || codeSecret.length < 16)) {
-    throw new SettingsError(
-      'CAPTCHA_SECRET and CODE_SECRET (16 characters or more) are required in production',
-    );
-  }
+  if (production) checkProductionSecrets(captchaSecret, codeSecret);
   const dbFile = path.resolve(env.DB_FILE?.trim() || path.join(serverDir, 'data', 'dev.db'));
   const appOrigins = (env.APP_ORIGINS?.trim() ? env.APP_ORIGINS.split(',') : DEFAULT_APP_ORIGINS)
     .map((value) => value.trim())
@@ -151,6 +199,7 @@ export function loadSettings(
     faults = result;
   }
   const level = int(env, 'VERSION_LEVEL', 0, 0, 9);
+  const codeHourlyBudget = int(env, 'CODE_HOURLY_BUDGET', 1000, 1, 100_000_000);
   return {
     production,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -169,8 +218,19 @@ export function loadSettings(
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30, 0.0001, 3650) * 86_400_000,
     codeResendMs: int(env, 'CODE_RESEND_MS', 60_000, 0, 3_600_000),
     codeDailyLimit: int(env, 'CODE_DAILY_LIMIT', 10, 1, 1_000_000),
-    codeHourlyBudget: int(env, 'CODE_HOURLY_BUDGET', 1000, 1, 100_000_000),
+    codeHourlyBudget,
+    // One network may use a twentieth of the hour's budget unless told otherwise.
+    codeNetworkHourly: int(
+      env,
+      'CODE_NETWORK_HOURLY_LIMIT',
+      Math.max(1, Math.floor(codeHourlyBudget / 20)),
+      1,
+      100_000_000,
+    ),
     codeRequestsPerMinute: int(env, 'CODE_REQUESTS_PER_MINUTE', 5, 1, 1_000_000),
+    codeChecksPerMinute: int(env, 'CODE_CHECKS_PER_MINUTE', 10, 1, 1_000_000),
+    trustProxy: proxies(env),
+    seedDemo: !production || env.SEED_DEMO === '1',
     captchaRequestsPerMinute: int(env, 'CAPTCHA_REQUESTS_PER_MINUTE', 30, 1, 1_000_000),
     serviceHours: parseServiceHours(env.SERVICE_HOURS?.trim() || '00:00-24:00'),
     withdrawMinCents: cents(env, 'WITHDRAW_MIN', 1000),

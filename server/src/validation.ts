@@ -57,14 +57,25 @@ export function fields(
 }
 
 const WHOLE_NUMBER = /^-?\d{1,15}$/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-// Marks that turn text around on screen, so that what is shown is not what was typed.
-const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+/**
+ * Characters no member types and no screen shows as typed: controls (NUL, line breaks),
+ * format marks (zero-width, direction controls, the soft hyphen, tag characters), private-use
+ * and non-characters, and halves of a surrogate pair. They let one address be spelt many ways
+ * past the limits, or hide and turn text around on screen.
+ */
+const UNSUPPORTED = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Noncharacter_Code_Point}]/u;
+// The joiner inside an emoji sequence (a family, a profession) is part of the picture.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+/** Whether a text holds a character of the classes above. */
+export function hasUnsupportedCharacter(text: string): boolean {
+  return UNSUPPORTED.test(text.replace(EMOJI_JOINER, ''));
+}
 
 /**
  * What the schema validator lets through or mangles: a text such as "Infinity" or "1e309" that
- * coercion turns into a number no integer field can hold, and text that is not well-formed
- * Unicode or that carries direction controls. Answers the refusal's sentence, or null.
+ * coercion turns into a number no integer field can hold, and text with a character of the
+ * classes above. Answers the refusal's sentence, or null.
  */
 export function rawFieldProblem(schema: JsonSchema | undefined, input: unknown): string | null {
   const properties = schema?.properties as Record<string, JsonSchema> | undefined;
@@ -79,7 +90,8 @@ export function rawFieldProblem(schema: JsonSchema | undefined, input: unknown):
         return `${label}格式不正确`;
     }
     if (type === 'string' && typeof value === 'string') {
-      if (LONE_SURROGATE.test(value) || BIDI_CONTROL.test(value)) return `${label}包含不支持的字符`;
+      if (hasUnsupportedCharacter(value))
+        return `${label}包含不支持的字符（如不可见字符或控制字符）`;
     }
   }
   return null;

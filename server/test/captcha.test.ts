@@ -247,6 +247,31 @@ describe('the slider captcha', () => {
       html,
       new RegExp(`当前版本 ${t.servers.settings.version.current.replace(/\./g, '\\.')}`),
     );
-    assert.match(html, /data-testid="download-link" href="[^"]+\.apk"/);
+    const href = /data-testid="download-link" href="([^"]+\.apk)"/.exec(html)?.[1];
+    assert.ok(href, 'the button links to the package');
+    const version = await t.call('GET', operations.checkVersions.path);
+    for (const link of [new URL(href, `${t.servers.pageUrl}/download/`).href, version.data.link]) {
+      const page = await fetch(link);
+      assert.equal(page.headers.get('content-type'), 'text/html; charset=utf-8', link);
+      assert.match(await page.text(), /开发环境没有可下载的安装包/, link);
+    }
+  });
+
+  it('answers any address on the page host without failing', async () => {
+    const addresses = [
+      '/download/../../server/src/main.ts',
+      '/download/%2e%2e%2f%2e%2e%2fpackage.json',
+      '/download/a.apk%00.html',
+      '/recaptcha/%',
+      `/${'a'.repeat(5000)}`,
+      '/download/%E0%A4%A.apk',
+    ];
+    for (const address of addresses) {
+      const response = await fetch(`${t.servers.pageUrl}${address}`);
+      const text = await response.text();
+      assert.ok(response.status >= 400 && response.status < 500, `${address}: ${response.status}`);
+      assert.doesNotMatch(text, /import |"dependencies"/, address);
+    }
+    assert.equal((await fetch(`${t.servers.pageUrl}/download/index.html`)).status, 200);
   });
 });

@@ -3,9 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
 import { operations } from '../../src/core/operations';
-import { isLoopback } from '../src/net';
+import { banner } from '../src/main';
+import { clientNetwork, isLoopback } from '../src/net';
 import { DEMO } from '../src/seed';
-import { SettingsError } from '../src/settings';
+import { loadSettings, SettingsError } from '../src/settings';
 
 describe('dev routes', () => {
   let t: TestServer;
@@ -28,6 +29,22 @@ describe('dev routes', () => {
     ];
     for (const [address, loopback] of cases)
       assert.equal(isLoopback(address), loopback, String(address));
+  });
+
+  it('groups client addresses into the networks the code limits count', () => {
+    const cases = [
+      ['127.0.0.1', '127.0.0.0/24'],
+      ['127.0.0.254', '127.0.0.0/24'],
+      ['::ffff:127.0.1.9', '127.0.1.0/24'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:DB8:0:0:ffff::1', '2001:db8:0:0::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
+    ] as const satisfies readonly (readonly [string, string])[];
+    for (const [address, network] of cases) assert.equal(clientNetwork(address), network, address);
   });
 
   it('answers only requests from this machine, whatever a header claims', async () => {
@@ -151,6 +168,68 @@ describe('dev routes', () => {
 });
 
 describe('in production', () => {
+  const SECRETS = { CAPTCHA_SECRET: 'c'.repeat(32), CODE_SECRET: 'k'.repeat(32) };
+
+  it('starts an empty database without the demo world, unless asked for it', async () => {
+    const cases = [
+      [{ NODE_ENV: 'production', ...SECRETS }, false],
+      [{ NODE_ENV: 'production', SEED_DEMO: '1', ...SECRETS }, true],
+      [{}, true],
+    ] as const satisfies readonly (readonly [Record<string, string>, boolean])[];
+    for (const [env, demo] of cases) {
+      const t = await startTestServer({ env });
+      try {
+        const count = (table: string) =>
+          (t.servers.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+        const name = JSON.stringify(env);
+        assert.deepEqual(
+          [count('users') > 0, count('shops') > 0, count('withdrawals') > 0],
+          [demo, demo, demo],
+          name,
+        );
+        const text = banner(t.servers);
+        assert.equal(text.includes(DEMO.phone), demo, `banner of ${name}`);
+        assert.equal(text.includes(DEMO.email), demo, `banner of ${name}`);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+
+  it('refuses secrets that are short, shared or the development ones', () => {
+    const dev = loadSettings({});
+    const cases = [
+      [{}, /required/],
+      [{ CAPTCHA_SECRET: 'c'.repeat(31), CODE_SECRET: 'k'.repeat(32) }, /32 characters/],
+      [{ CAPTCHA_SECRET: 'c'.repeat(32), CODE_SECRET: 'k'.repeat(16) }, /32 characters/],
+      [{ CAPTCHA_SECRET: 's'.repeat(40), CODE_SECRET: 's'.repeat(40) }, /must differ/],
+      [{ CAPTCHA_SECRET: dev.captchaSecret, CODE_SECRET: 'k'.repeat(40) }, /development/],
+      [{ CAPTCHA_SECRET: 'c'.repeat(40), CODE_SECRET: dev.codeSecret }, /development/],
+    ] as const satisfies readonly (readonly [Record<string, string>, RegExp])[];
+    for (const [secrets, message] of cases) {
+      assert.throws(
+        () => loadSettings({ NODE_ENV: 'production', ...secrets }),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message),
+        JSON.stringify(secrets),
+      );
+    }
+    assert.equal(
+      loadSettings({ NODE_ENV: 'production', ...SECRETS }).codeSecret,
+      SECRETS.CODE_SECRET,
+    );
+  });
+
+  it('reads TRUST_PROXY as a list of proxy addresses and blocks, off when unset', () => {
+    assert.deepEqual(loadSettings({}).trustProxy, []);
+    assert.deepEqual(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    for (const value of ['true', '1', '10.0.0.0/33', 'proxy.example', '10.0.0.1/8/2'])
+      assert.throws(() => loadSettings({ TRUST_PROXY: value }), SettingsError, value);
+  });
+
   it('requires the secrets, has no dev routes, and prints no codes', async () => {
     await assert.rejects(startTestServer({ env: { NODE_ENV: 'production' } }), SettingsError);
     const lines: string[] = [];

@@ -81,7 +81,9 @@ export interface Reply {
 export const UNLIMITED: Partial<Settings> = {
   codeDailyLimit: 1_000_000,
   codeHourlyBudget: 100_000_000,
+  codeNetworkHourly: 100_000_000,
   codeRequestsPerMinute: 1_000_000,
+  codeChecksPerMinute: 1_000_000,
   captchaRequestsPerMinute: 1_000_000,
 };
 
@@ -103,6 +105,8 @@ export interface TestServer {
   answer(id: string): { gapX: number; gapY: number };
   /** What the captcha page posts to the app after a person's slide onto the gap. */
   solvedCaptcha(): Promise<Record<string, unknown>>;
+  /** Calls a code-sending operation with a freshly solved captcha, as the app does after a slide. */
+  askCode(operation: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>;
   /** The newest code in the dev outbox for a destination. */
   lastCode(to: string): Promise<string>;
   /** Requests a login code and signs in; moves the clock past the resend gap first. */
@@ -202,6 +206,9 @@ export async function startTestServer(
     return reply.data as Record<string, unknown>;
   };
 
+  const askCode: TestServer['askCode'] = async (operation, fields = {}, token) =>
+    call('POST', operation, { ...fields, captchaData: await solvedCaptcha() }, token);
+
   const lastCode = async (to: string) => {
     const entries = (await (
       await fetch(`${api}/dev/outbox?to=${encodeURIComponent(to)}`)
@@ -236,6 +243,7 @@ export async function startTestServer(
     slide,
     answer,
     solvedCaptcha,
+    askCode,
     lastCode,
     signIn,
     async close() {

@@ -237,3 +237,119 @@ describe('codes that others cannot spoil', () => {
     }
   });
 });
+
+/**
+ * The captcha solved from each challenge's stored answer stands in for a script that solves
+ * every slider: what is left to hold it are the limits behind the slider.
+ */
+describe('a script that solves every slider', () => {
+  let t: TestServer;
+  let phone = 13200000000;
+  before(async () => {
+    t = await startTestServer({
+      settings: {
+        codeNetworkHourly: 20,
+        codeHourlyBudget: 100,
+        codeRequestsPerMinute: 5,
+        codeChecksPerMinute: 3,
+        codeResendMs: 0,
+      },
+    });
+  });
+  after(() => t.close());
+
+  const loginCode = async (from: string) =>
+    postFrom(from, `${t.api}/production${LOGIN_CODE}`, {
+      countryCode: '86',
+      phone: String(++phone),
+      captchaData: await t.solvedCaptcha(),
+    });
+
+  it('gets one network its share of the hour and leaves the rest to everyone else', async () => {
+    const replies: Reply[] = [];
+    // 50 addresses of 127.0.0.0/24, each well within its own per-minute limit.
+    for (let n = 2; n < 52; n++) replies.push(await loginCode(`127.0.0.${n}`));
+    const sent = replies.filter((reply) => reply.success);
+    const held = replies.filter((reply) => !reply.success);
+    assert.equal(sent.length, 20);
+    assert.equal(held.length, 30);
+    for (const reply of held)
+      assert.deepEqual(
+        [reply.code, reply.message],
+        ['42900', '当前网络获取验证码过于频繁，请稍后再试'],
+      );
+    const member = await loginCode('127.0.1.7');
+    assert.equal(member.success, true, `a member on another network: ${member.message}`);
+    t.clock.advance(3_600_001);
+    assert.equal((await loginCode('127.0.0.60')).success, true, 'the next hour');
+  });
+
+  it('holds every operation that checks a code to a few guesses a minute per address', async () => {
+    const { token } = await t.signIn();
+    const cases = [
+      ['login', operations.login.path, { account: DEMO.account, code: '000000' }, undefined],
+      [
+        'binding',
+        operations.bindPhoneOrEmail.path,
+        { account: 'guess@example.com', code: '000000' },
+        token,
+      ],
+      [
+        'withdrawal',
+        operations.withDrawBalance.path,
+        { code: '000000', shopId: '1', quantityPelo: '10' },
+        token,
+      ],
+      [
+        'receiving account',
+        operations.updateAipayAccount.path,
+        { alipayAccount: '13500135000', code: '000000' },
+        token,
+      ],
+    ] as const satisfies readonly (readonly [string, string, object, string | undefined])[];
+    for (const [i, [name, path, body, auth]] of cases.entries()) {
+      const from = `127.0.2.${i + 1}`;
+      const replies: Reply[] = [];
+      for (let n = 0; n < 4; n++)
+        replies.push(await postFrom(from, `${t.api}/production${path}`, body, auth));
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        [200, 200, 200, 429],
+        name,
+      );
+      assert.ok(
+        replies.slice(0, 3).every((reply) => reply.success === false),
+        name,
+      );
+      assert.equal(replies[3].message, '请求过于频繁，请稍后再试', name);
+      const other = await postFrom(`127.0.3.${i + 1}`, `${t.api}/production${path}`, body, auth);
+      assert.equal(other.status, 200, `${name}: another address is not held back`);
+    }
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  const forwarded = (api: string, client: string) =>
+    fetch(`${api}/captcha/challenge`, { headers: { 'x-forwarded-for': client } });
+
+  it('counts the address the proxy reports, and ignores the header from anyone else', async () => {
+    const cases = [
+      [['127.0.0.1'], [200, 200, 429, 200]],
+      [['10.9.9.9'], [200, 200, 429, 429]],
+      [[], [200, 200, 429, 429]],
+    ] as const satisfies readonly (readonly [readonly string[], readonly number[]])[];
+    for (const [trustProxy, statuses] of cases) {
+      const t = await startTestServer({
+        settings: { trustProxy: [...trustProxy], captchaRequestsPerMinute: 2 },
+      });
+      try {
+        const seen: number[] = [];
+        for (const client of ['203.0.113.5', '203.0.113.5', '203.0.113.5', '203.0.113.6'])
+          seen.push((await forwarded(t.api, client)).status);
+        assert.deepEqual(seen, statuses, `trusting ${JSON.stringify(trustProxy)}`);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});

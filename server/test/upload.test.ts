@@ -1,19 +1,27 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import { startTestServer, type TestServer } from './helpers';
 import { operations } from '../../src/core/operations';
 import { encodePng } from '../src/images';
 
 const PNG = encodePng(2, 2, Buffer.alloc(12, 200));
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(40, 2),
-]);
+// Drawn by Chromium's own encoders, 3 × 2 pixels each.
+const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'avatar.jpg'));
+const WEBP = fs.readFileSync(path.join(__dirname, 'fixtures', 'avatar.webp'));
+
+/** A PNG whose header declares `width` × `height` but which holds one small row of data. */
+function declaring(width: number, height: number): Buffer {
+  const png = Buffer.from(encodePng(1, 1, Buffer.alloc(3, 9)));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  // The header's checksum made good again, so that only the size is wrong.
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return Buffer.concat([png, Buffer.alloc(1048 - png.length)]).subarray(0, 1048);
+}
 
 describe('avatar upload', () => {
   let t: TestServer;
@@ -89,6 +97,52 @@ describe('avatar upload', () => {
     const json = await t.call('POST', operations.uploadUserHeadImg.path, { file: 'x' }, token);
     assert.equal(json.success, false);
     assert.equal(await avatar(), before);
+  });
+
+  it('refuses bytes that only start like a picture, with a message of their own', async () => {
+    const before = await avatar();
+    const signature = PNG.subarray(0, 8);
+    const cases = [
+      [
+        'a 1,048-byte PNG declaring 100000 × 100000',
+        declaring(100_000, 100_000),
+        /尺寸不能超过4096×4096/,
+      ],
+      ['a PNG declaring 4097 × 16', declaring(4097, 16), /尺寸不能超过4096×4096/],
+      [
+        'a whole PNG of 4097 × 1',
+        encodePng(4097, 1, Buffer.alloc(4097 * 3, 90)),
+        /尺寸不能超过4096×4096/,
+      ],
+      [
+        'HTML after a PNG signature',
+        Buffer.concat([signature, Buffer.from('<html><script>alert(1)</script></html>')]),
+        /已损坏/,
+      ],
+      ['a PNG cut short', PNG.subarray(0, PNG.length - 6), /已损坏/],
+      ['a PNG with a byte changed', Buffer.from(PNG).fill(0x41, 40, 41), /已损坏/],
+      ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40), /已损坏/],
+      [
+        'a JPEG start followed by text',
+        Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<svg onload=alert(1)>')]),
+        /已损坏/,
+      ],
+      ['a WebP cut short', WEBP.subarray(0, WEBP.length - 10), /已损坏/],
+      [
+        'a RIFF file that is not WebP inside',
+        Buffer.concat([WEBP.subarray(0, 12), Buffer.alloc(60, 0x20)]),
+        /已损坏/,
+      ],
+    ] as const satisfies readonly (readonly [string, Buffer, RegExp])[];
+    for (const [name, bytes, message] of cases) {
+      const reply = await upload(bytes, 'a.png');
+      assert.equal(reply.success, false, name);
+      assert.match(reply.message, message, name);
+      assert.equal(reply.status, 400, name);
+    }
+    const largest = encodePng(4096, 1, Buffer.alloc(4096 * 3, 90));
+    assert.equal((await upload(largest, 'a.png')).success, true, 'a side of 4096 is taken');
+    assert.notEqual(await avatar(), before);
   });
 
   it('answers a broken or cut-off multipart body as bad input, in the envelope', async () => {

@@ -19,6 +19,8 @@ export interface Operation {
   member?: boolean;
   /** Sends a verification code: held to the per-address limit on code requests. */
   sendsCode?: boolean;
+  /** Checks a typed code: held to the per-address limit on guesses. */
+  checksCode?: boolean;
   fields?: JsonSchema;
   // Inputs are checked by `fields` before the handler runs; handlers name what they read.
   handle(input: any, call: Call, ctx: Context): unknown;
@@ -48,7 +50,9 @@ export function registerOperations(
       url: op.path,
       config: op.sendsCode
         ? { rateLimit: { max: ctx.settings.codeRequestsPerMinute, timeWindow: 60_000 } }
-        : undefined,
+        : op.checksCode
+          ? { rateLimit: { max: ctx.settings.codeChecksPerMinute, timeWindow: 60_000 } }
+          : undefined,
       schema: op.fields ? { [op.method === 'GET' ? 'querystring' : 'body']: op.fields } : undefined,
       onRequest: member
         ? async (request, reply) => {

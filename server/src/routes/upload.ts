@@ -7,12 +7,23 @@ import type { FastifyInstance } from 'fastify';
 import { operations } from '../../../src/core/operations';
 import type { Context } from '../context';
 import { Codes, fail, ok, Refusal, signInExpired } from '../envelope';
-import { IMAGE_CONTENT_TYPES, sniffImage, type ImageType } from '../images';
+import { checkPicture, IMAGE_CONTENT_TYPES, MAX_PICTURE_SIDE, type ImageType } from '../images';
 import { getUser } from '../members';
 import { tokenOf } from './operation';
 
 export const AVATAR_LIMIT_BYTES = 2 * 1024 * 1024;
 export const AVATAR_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+
+const PICTURE_REFUSALS = {
+  type: () => new Refusal('仅支持 JPG、PNG、WebP 格式的图片', Codes.unsupportedType, 415),
+  broken: () => new Refusal('图片已损坏或格式不正确，请重新选择', Codes.badRequest, 400),
+  tooLarge: () =>
+    new Refusal(
+      `图片尺寸不能超过${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}像素`,
+      Codes.badRequest,
+      400,
+    ),
+} as const;
 
 /** The avatar upload: one part "file", judged by its bytes, stored under a name of our own. */
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
@@ -44,9 +55,9 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       }
       if (!picture || picture.length === 0)
         throw new Refusal('请选择要上传的图片', Codes.badRequest);
-      const type = sniffImage(picture);
-      if (!type) throw new Refusal('仅支持 JPG、PNG、WebP 格式的图片', Codes.unsupportedType, 415);
-      const stored = await storeAvatar(ctx, picture, type);
+      const checked = checkPicture(picture);
+      if (!checked.ok) throw PICTURE_REFUSALS[checked.reason]();
+      const stored = await storeAvatar(ctx, picture, checked.type);
       const user = getUser(ctx, request.memberId);
       ctx.sql('UPDATE users SET avatar = ? WHERE id = ?').run(`/avatars/${stored}`, user.id);
       const previous = /^\/avatars\/(.+)$/.exec(user.avatar)?.[1];

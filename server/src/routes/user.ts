@@ -30,6 +30,19 @@ const emailFields = fields({ email: field.text(120), captchaData: captchaField }
 
 const typedCode = (code: string) => code.replace(/\s/g, '');
 
+/**
+ * A receiving account in the one form it is kept in: a mainland mobile number without blanks,
+ * or an e-mail address trimmed and case folded.
+ */
+function alipayAccount(text: string): string {
+  const account = text.trim();
+  if (!account) throw new Refusal('请填写支付宝收款账户', Codes.badRequest);
+  if (account.includes('@')) return normaliseEmail(account);
+  const number = account.replace(/\s/g, '');
+  if (!ALIPAY_PHONE.test(number)) throw new Refusal('支付宝账号格式不正确', Codes.badRequest);
+  return number;
+}
+
 function findUserByAccount(ctx: Context, kind: 'phone' | 'email', key: string): number | undefined {
   const row = ctx
     .sql(
@@ -89,6 +102,7 @@ export const userOperations: Operation[] = [
   {
     method: 'POST',
     path: operations.login.path,
+    checksCode: true,
     member: false,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
     handle(input: { account: string; code: string }, { request }, ctx) {
@@ -130,10 +144,16 @@ export const userOperations: Operation[] = [
     sendsCode: true,
     member: false,
     fields: phoneFields,
-    handle(input: { countryCode: string; phone: string; captchaData: unknown }, _call, ctx) {
+    handle(input: { countryCode: string; phone: string; captchaData: unknown }, { request }, ctx) {
       const phone = normalisePhone(input.countryCode, input.phone);
       ctx.captcha.spend(input.captchaData);
-      ctx.codes.send({ destination: phone.account, purpose: 'login', userId: null, ...phone });
+      ctx.codes.send({
+        destination: phone.account,
+        purpose: 'login',
+        userId: null,
+        ...phone,
+        client: request.ip,
+      });
       return null;
     },
   },
@@ -143,10 +163,10 @@ export const userOperations: Operation[] = [
     sendsCode: true,
     member: false,
     fields: emailFields,
-    handle(input: { email: string; captchaData: unknown }, _call, ctx) {
+    handle(input: { email: string; captchaData: unknown }, { request }, ctx) {
       const email = normaliseEmail(input.email);
       ctx.captcha.spend(input.captchaData);
-      ctx.codes.send({ destination: email, purpose: 'login', userId: null });
+      ctx.codes.send({ destination: email, purpose: 'login', userId: null, client: request.ip });
       return null;
     },
   },
@@ -190,8 +210,6 @@ export const userOperations: Operation[] = [
       const nickName = input.nickName.trim();
       if (!nickName) throw new Refusal('请填写昵称', Codes.badRequest);
       if ([...nickName].length > 30) throw new Refusal('昵称不能超过30个字符', Codes.badRequest);
-      if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(nickName))
-        throw new Refusal('昵称包含不支持的字符', Codes.badRequest);
       ctx.sql('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, userId);
       return null;
     },
@@ -201,14 +219,24 @@ export const userOperations: Operation[] = [
     path: operations.getVerificationCodeByPhoneForBind.path,
     sendsCode: true,
     fields: phoneFields,
-    handle(input: { countryCode: string; phone: string; captchaData: unknown }, { userId }, ctx) {
+    handle(
+      input: { countryCode: string; phone: string; captchaData: unknown },
+      { userId, request },
+      ctx,
+    ) {
       const phone = normalisePhone(input.countryCode, input.phone);
       assertNothingBound(ctx, userId, 'phone');
       // The captcha before the look-up: without a solved one, a taken number and a free one
       // get the same answer, so numbers cannot be tried in bulk.
       ctx.captcha.spend(input.captchaData);
       assertFree(ctx, 'phone', phone.account, userId);
-      ctx.codes.send({ destination: phone.account, purpose: 'bind', userId, ...phone });
+      ctx.codes.send({
+        destination: phone.account,
+        purpose: 'bind',
+        userId,
+        ...phone,
+        client: request.ip,
+      });
       return null;
     },
   },
@@ -217,18 +245,19 @@ export const userOperations: Operation[] = [
     path: operations.getVerificationCodeByEmailForBind.path,
     sendsCode: true,
     fields: emailFields,
-    handle(input: { email: string; captchaData: unknown }, { userId }, ctx) {
+    handle(input: { email: string; captchaData: unknown }, { userId, request }, ctx) {
       const email = normaliseEmail(input.email);
       assertNothingBound(ctx, userId, 'email');
       ctx.captcha.spend(input.captchaData);
       assertFree(ctx, 'email', email, userId);
-      ctx.codes.send({ destination: email, purpose: 'bind', userId });
+      ctx.codes.send({ destination: email, purpose: 'bind', userId, client: request.ip });
       return null;
     },
   },
   {
     method: 'POST',
     path: operations.bindPhoneOrEmail.path,
+    checksCode: true,
     fields: fields({ account: field.text(120), code: codeField }, ['account', 'code']),
     handle(input: { account: string; code: string }, { userId, request }, ctx) {
       const account = parseAccount(input.account);
@@ -377,11 +406,16 @@ export const userOperations: Operation[] = [
     path: operations.getVerificationCodeForWithdraw.path,
     sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
-    handle(input: { captchaData: unknown }, { userId }, ctx) {
+    handle(input: { captchaData: unknown }, { userId, request }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
       ctx.captcha.spend(input.captchaData);
-      ctx.codes.send({ destination: destination.key, purpose: 'withdraw', userId });
+      ctx.codes.send({
+        destination: destination.key,
+        purpose: 'withdraw',
+        userId,
+        client: request.ip,
+      });
       return null;
     },
   },
@@ -390,24 +424,26 @@ export const userOperations: Operation[] = [
     path: operations.getVerificationCodeForModifyAlipay.path,
     sendsCode: true,
     fields: fields({ captchaData: captchaField }, ['captchaData']),
-    handle(input: { captchaData: unknown }, { userId }, ctx) {
+    handle(input: { captchaData: unknown }, { userId, request }, ctx) {
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
       ctx.captcha.spend(input.captchaData);
-      ctx.codes.send({ destination: destination.key, purpose: 'modifyAlipay', userId });
+      ctx.codes.send({
+        destination: destination.key,
+        purpose: 'modifyAlipay',
+        userId,
+        client: request.ip,
+      });
       return null;
     },
   },
   {
     method: 'POST',
     path: operations.updateAipayAccount.path,
+    checksCode: true,
     fields: fields({ alipayAccount: field.text(120), code: codeField }, ['alipayAccount', 'code']),
     handle(input: { alipayAccount: string; code: string }, { userId, request }, ctx) {
-      const account = input.alipayAccount.trim();
-      if (!account) throw new Refusal('请填写支付宝收款账户', Codes.badRequest);
-      if (account.includes('@')) normaliseEmail(account);
-      else if (!ALIPAY_PHONE.test(account))
-        throw new Refusal('支付宝账号格式不正确', Codes.badRequest);
+      const account = alipayAccount(input.alipayAccount);
       const destination = codeDestination(getUser(ctx, userId));
       if (!destination) throw new Refusal('请先绑定手机号或邮箱');
       const outcome = ctx.db

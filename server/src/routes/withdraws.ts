@@ -125,6 +125,7 @@ export const withdrawOperations: Operation[] = [
   {
     method: 'POST',
     path: operations.withDrawBalance.path,
+    checksCode: true,
     fields: fields({ code: field.text(20), shopId: field.id(), quantityPelo: field.text(30) }, [
       'code',
       'shopId',
