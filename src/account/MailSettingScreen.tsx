@@ -9,7 +9,7 @@ import { usePageTracking } from '@/navigation/pageTracker';
 import type { SceneProps } from '@/navigation/sceneTypes';
 import { type TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
-import { EmailRow } from '@/widgets/EmailRow';
+import { emailAccepted, EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
@@ -37,7 +37,8 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
     changeEmail({ num: address, identifyingCode });
   }, [changeEmail, address, identifyingCode]);
 
-  // The address is not checked before sending: the server's refusal comes back as a toast.
+  // An address that fails the app's check keeps the captcha closed (`checkNumber` below); the
+  // server's own refusal comes back as a toast.
   const getCode = async (captchaData: CaptchaData) => {
     setDisabled(true);
     try {
@@ -69,6 +70,7 @@ export default function MailSettingScreen({ store }: MailSettingScreenProps) {
           code={identifyingCode}
           onChangeCode={setIdentifyingCode}
           number={mail}
+          checkNumber={() => emailAccepted(mail, showToast)}
           isDisabled={disabled}
           getCode={getCode}
           placement="inset"

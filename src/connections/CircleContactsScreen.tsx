@@ -49,6 +49,8 @@ export default function CircleContactsScreen() {
   const [listAsked, setListAsked] = useState(false);
   // The trail: the current person first, the member last. It is empty until a page lands.
   const [selectFansArr, setSelectFansArr] = useState<Person[]>([]);
+  // The member is in no shop at all: both views show that, and nothing more is asked.
+  const [noShop, setNoShop] = useState(false);
   // A summary reply is dropped once its shop has changed or the screen has gone.
   const summaryGeneration = useRef(0);
 
@@ -94,13 +96,17 @@ export default function CircleContactsScreen() {
     const reply = await getFanShops({ assetFlag: false });
     if (sent !== summaryGeneration.current) return;
     let shop: ChosenShop = {};
+    let none = false;
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
       const shops = reply.data;
       shop = shops[0] ?? {};
+      none = shops.length === 0;
       setShopList(shops);
       setItem(shop);
     });
+    // A member in no shop has no connections to ask for: both loads need a shop.
+    if (none) return setNoShop(true);
     // Sent together, and also when the shops could not be read.
     void loadSummary(shop);
     loadPerson({ shop, selectedUserId: '' }, 'add');
@@ -131,7 +137,14 @@ export default function CircleContactsScreen() {
     selectFansArr.length > 0 ? 'done' : !listAsked || paging.requesting ? 'loading' : 'failed';
 
   let view;
-  if (changePage === 'table') {
+  if (noShop) {
+    view = (
+      <View style={styles.empty} testID="connections-empty">
+        <Image source={require('@/img/noPeople.png')} style={styles.emptyImage} />
+        <Text style={styles.emptyText}>暂无人脉，加入店铺后可在这里查看</Text>
+      </View>
+    );
+  } else if (changePage === 'table') {
     // Leaving the table view, or a shop change (which drops the summary first), unmounts the
     // table, so each summary gets a table of its own with every row closed.
     view = (
@@ -195,6 +208,9 @@ export default function CircleContactsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
+  empty: { alignItems: 'center', paddingTop: 80, paddingHorizontal: 30 },
+  emptyImage: { width: 85, height: 55 },
+  emptyText: { marginTop: 16, fontSize: 14, color: colors.grey, textAlign: 'center' },
   // 100 high from the window's bottom edge: both views end with 112 of room below their last
   // row, so that every figure can be scrolled clear of it.
   switch: { position: 'absolute', right: 30, bottom: 30, alignItems: 'center' },

@@ -8,7 +8,7 @@ import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
-import { EmailRow } from '@/widgets/EmailRow';
+import { emailAccepted, EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
@@ -32,7 +32,8 @@ export default function MailScreen() {
   // Letter case stays as typed: the server decides how it compares addresses.
   const address = withoutBlanks(mail);
 
-  // The address is not checked before sending: the server's refusal comes back as a toast.
+  // An address that fails the app's check keeps the captcha closed (`checkNumber` below); the
+  // server's own refusal comes back as a toast.
   const getCode = async (captchaData: CaptchaData) => {
     setDisabled(true);
     try {
@@ -69,6 +70,7 @@ export default function MailScreen() {
           code={identifyingCode}
           onChangeCode={setIdentifyingCode}
           number={mail}
+          checkNumber={() => emailAccepted(mail, showToast)}
           isDisabled={disabled}
           getCode={getCode}
           style={styles.row}

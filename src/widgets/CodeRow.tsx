@@ -19,7 +19,7 @@ export const CODE_LENGTH = 6;
  */
 export const codeDigits = (text: string) => text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 
-export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number' | 'isDisabled'> & {
+export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number' | 'isDisabled' | 'checkNumber'> & {
   code: string;
   onChangeCode: (code: string) => void;
   /** Sends the code request with the captcha result; true when the code is on its way. */
@@ -43,6 +43,7 @@ export function CodeRow({
   getCode,
   number,
   isDisabled,
+  checkNumber,
   placement,
   inputRef,
   onSubmitEditing,
@@ -71,6 +72,7 @@ export function CodeRow({
       <VerifyCodeButton
         number={number}
         isDisabled={isDisabled}
+        checkNumber={checkNumber}
         getCode={getCode}
         placement={placement}
         onSent={() => field.current?.focus()}

@@ -24,6 +24,13 @@ export type EmailRowProps = ContactRowLayout & {
   onChangeMail: (mail: string) => void;
 };
 
+/** Whether the address passes the app's check; when not, the member is told so. */
+export function emailAccepted(mail: string, showToast: (text: string) => void): boolean {
+  if (isValidEmail(withoutBlanks(mail))) return true;
+  showToast('请输入正确的邮箱账号');
+  return false;
+}
+
 /** The e-mail field with its clear control; the address is checked when the field is left. */
 export function EmailRow({
   mail,
@@ -35,9 +42,7 @@ export function EmailRow({
   clearStyle,
   placeholderTextColor,
 }: EmailRowProps) {
-  const checkAddress = () => {
-    if (!isValidEmail(withoutBlanks(mail))) showToast('请输入正确的邮箱账号');
-  };
+  const checkAddress = () => void emailAccepted(mail, showToast);
 
   return (
     <View style={style}>

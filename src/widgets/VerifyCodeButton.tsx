@@ -26,6 +26,11 @@ export type VerifyCodeButtonProps = {
   number?: string | null;
   /** The host's own code request is in flight. */
   isDisabled?: boolean;
+  /**
+   * The host's check of the account, made as the button is pressed: false keeps the captcha
+   * closed (the host has said why), so the member never solves one for a request refused anyway.
+   */
+  checkNumber?: () => boolean;
   /** Sends the code request with the captcha result; true when the code is on its way. */
   getCode: (captcha: CaptchaData) => Promise<boolean | void>;
   placement?: VerifyCodeButtonPlacement;
@@ -49,6 +54,7 @@ function secondsLeft(deadline: number): number {
 export function VerifyCodeButton({
   number,
   isDisabled = false,
+  checkNumber,
   getCode,
   placement = 'default',
   onSent,
@@ -102,6 +108,7 @@ export function VerifyCodeButton({
   const disabled = number === '' || counting || isDisabled;
 
   const open = () => {
+    if (checkNumber && !checkNumber()) return;
     sheetGone.current = false;
     setSheetShown(true);
   };
