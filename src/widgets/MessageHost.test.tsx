@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Dimensions, Modal, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppDialog } from './AppDialog';
 import {
@@ -9,6 +9,7 @@ import {
   TOAST_FADE_IN_MS,
   TOAST_FADE_OUT_MS,
   TOAST_SHORT_MS,
+  toastBeside,
   toastTop,
   useMessage,
 } from './MessageHost';
@@ -145,6 +146,57 @@ describe('the message host', () => {
     fireEvent.press(screen.getByText('确认'));
     expect(screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
     expect(alerts()).toEqual(['请填写验证码']);
+  });
+
+  it('draws a message raised under an open dialog beside its card, never over it', () => {
+    render(
+      <MessageProvider>
+        <Raiser texts={['余额加载失败']} />
+        <AppDialog visible title="提现服务说明" submitText="好的">
+          <Text>提现由第三方Mixpay提供服务支持</Text>
+        </AppDialog>
+      </MessageProvider>,
+    );
+    const dialog = screen.UNSAFE_getByType(Modal);
+    const card = within(dialog).getByText('提现服务说明').parent?.parent;
+    // The card as the layout places it, well below the window's top.
+    act(() => {
+      fireEvent(card!, 'layout', {
+        nativeEvent: { layout: { x: 40, y: 320, width: 295, height: 170 } },
+      });
+    });
+    fireEvent.press(screen.getByText('raise 余额加载失败'));
+    let box = within(dialog).getByRole('alert').parent;
+    while (box && StyleSheet.flatten(box.props.style)?.bottom === undefined) box = box.parent;
+    const { height } = Dimensions.get('window');
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ bottom: height - 320 + 8 });
+  });
+
+  it.each([
+    ['above a card with room over it', { y: 320, height: 170 }, 812, { bottom: 500 }],
+    ['below a card that starts near the top', { y: 40, height: 500 }, 568, { top: 548 }],
+  ] satisfies [string, { y: number; height: number }, number, object][])(
+    'places a dialog’s message %s',
+    (_case, band, windowHeight, place) => {
+      expect(toastBeside(band, windowHeight)).toEqual(place);
+    },
+  );
+
+  it('shows one message once when it is raised twice at once', () => {
+    render(
+      <MessageProvider>
+        <Raiser texts={['请输入正确的邮箱账号', '网络错误']} />
+      </MessageProvider>,
+    );
+    fireEvent.press(screen.getByText('raise 请输入正确的邮箱账号'));
+    fireEvent.press(screen.getByText('raise 请输入正确的邮箱账号'));
+    fireEvent.press(screen.getByText('raise 网络错误'));
+    const seen: string[][] = [];
+    for (let turn = 0; turn < 3; turn += 1) {
+      seen.push(alerts());
+      advance(CYCLE_MS);
+    }
+    expect(seen).toEqual([['请输入正确的邮箱账号'], ['网络错误'], []]);
   });
 
   it('refuses to raise messages outside a host', () => {
