@@ -24,10 +24,19 @@ export type EmailRowProps = ContactRowLayout & {
   onChangeMail: (mail: string) => void;
 };
 
+// Leaving the field by pressing "获取验证码" runs both checks at once (on the web the press
+// takes the focus): the member is told once, not twice in a row.
+const ONE_GESTURE_MS = 1000;
+let lastRefused = { mail: '', at: -Infinity };
+
 /** Whether the address passes the app's check; when not, the member is told so. */
 export function emailAccepted(mail: string, showToast: (text: string) => void): boolean {
   if (isValidEmail(withoutBlanks(mail))) return true;
-  showToast('请输入正确的邮箱账号');
+  const now = Date.now();
+  if (lastRefused.mail !== mail || now - lastRefused.at > ONE_GESTURE_MS) {
+    showToast('请输入正确的邮箱账号');
+  }
+  lastRefused = { mail, at: now };
   return false;
 }
 

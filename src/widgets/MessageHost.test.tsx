@@ -182,23 +182,6 @@ describe('the message host', () => {
     },
   );
 
-  it('shows one message once when it is raised twice at once', () => {
-    render(
-      <MessageProvider>
-        <Raiser texts={['请输入正确的邮箱账号', '网络错误']} />
-      </MessageProvider>,
-    );
-    fireEvent.press(screen.getByText('raise 请输入正确的邮箱账号'));
-    fireEvent.press(screen.getByText('raise 请输入正确的邮箱账号'));
-    fireEvent.press(screen.getByText('raise 网络错误'));
-    const seen: string[][] = [];
-    for (let turn = 0; turn < 3; turn += 1) {
-      seen.push(alerts());
-      advance(CYCLE_MS);
-    }
-    expect(seen).toEqual([['请输入正确的邮箱账号'], ['网络错误'], []]);
-  });
-
   it('refuses to raise messages outside a host', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Raiser texts={[]} />)).toThrow(/MessageProvider/);

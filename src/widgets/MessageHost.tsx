@@ -75,13 +75,7 @@ export function MessageProvider({ children }: { children: ReactNode }) {
   }, [head]);
 
   const show = useCallback<Show>((text, placement) => {
-    setQueue((items) => {
-      // One mistake reported twice at once (a field's check as it is left, then the press
-      // that left it) is one message, not the same words twice in a row.
-      const last = items[items.length - 1];
-      if (last && last.text === text && last.placement === placement) return items;
-      return [...items, { id: nextId++, text, placement }];
-    });
+    setQueue((items) => [...items, { id: nextId++, text, placement }]);
   }, []);
 
   const outlets = useMemo<Outlets>(
