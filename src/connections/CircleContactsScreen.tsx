@@ -41,7 +41,8 @@ export default function CircleContactsScreen() {
   const [visible, setVisible] = useState(false);
   const [changePage, setChangePage] = useState<ViewName>('table');
   const [item, setItem] = useState<ChosenShop>({});
-  const [shopList, setShopList] = useState<ShopRecord[]>([]);
+  // Null until the shops have been read.
+  const [shopList, setShopList] = useState<ShopRecord[] | null>(null);
   const [fansOfLevel, setFansOfLevel] = useState<LevelSummary | null>(null);
   // The table waits for its summary: loading until a reply, failed after a refused one.
   const [summaryPhase, setSummaryPhase] = useState<LoadState>('loading');
@@ -49,8 +50,6 @@ export default function CircleContactsScreen() {
   const [listAsked, setListAsked] = useState(false);
   // The trail: the current person first, the member last. It is empty until a page lands.
   const [selectFansArr, setSelectFansArr] = useState<Person[]>([]);
-  // The member is in no shop at all: both views show that, and nothing more is asked.
-  const [noShop, setNoShop] = useState(false);
   // A summary reply is dropped once its shop has changed or the screen has gone.
   const summaryGeneration = useRef(0);
 
@@ -91,28 +90,34 @@ export default function CircleContactsScreen() {
     });
   };
 
-  const arrive = useEffectEvent(async () => {
-    const sent = summaryGeneration.current;
-    const reply = await getFanShops({ assetFlag: false });
-    if (sent !== summaryGeneration.current) return;
+  /** The shop's summary and its member's first page, sent together. */
+  const loadShop = (shop: ChosenShop) => {
+    void loadSummary(shop);
+    loadPerson({ shop, selectedUserId: '' }, 'add');
+  };
+
+  const shopsRead = (reply: Reply<ShopRecord[]>) => {
     let shop: ChosenShop = {};
-    let none = false;
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
       const shops = reply.data;
       shop = shops[0] ?? {};
-      none = shops.length === 0;
       setShopList(shops);
       setItem(shop);
     });
-    // A member in no shop has no connections to ask for: both loads need a shop.
-    if (none) return setNoShop(true);
-    // Sent together, and also when the shops could not be read.
-    void loadSummary(shop);
-    loadPerson({ shop, selectedUserId: '' }, 'add');
+    // Sent together, and also when the shops could not be read; a member in no shop has no
+    // connections to ask for, as both loads need a shop.
+    if (hasShop(shop) || !reply.success) loadShop(shop);
+  };
+
+  const arrive = useEffectEvent(() => {
+    const sent = summaryGeneration.current;
+    void getFanShops({ assetFlag: false }).then((reply) => {
+      if (sent === summaryGeneration.current) shopsRead(reply);
+    });
   });
   useEffect(() => {
-    void arrive();
+    arrive();
     return () => {
       summaryGeneration.current += 1;
     };
@@ -124,8 +129,7 @@ export default function CircleContactsScreen() {
     setItem(shop);
     setFansOfLevel(null);
     setSelectFansArr([]);
-    void loadSummary(shop);
-    loadPerson({ shop, selectedUserId: '' }, 'add');
+    loadShop(shop);
   };
 
   const choose = (uid: Id) => loadPerson({ shop: item, selectedUserId: uid }, 'add');
@@ -136,6 +140,8 @@ export default function CircleContactsScreen() {
   const listPhase: LoadState =
     selectFansArr.length > 0 ? 'done' : !listAsked || paging.requesting ? 'loading' : 'failed';
 
+  // The member is in no shop at all: both views show that, and nothing more is asked.
+  const noShop = shopList?.length === 0;
   let view;
   if (noShop) {
     view = (
@@ -196,7 +202,7 @@ export default function CircleContactsScreen() {
       <ShopPicker
         title="选择店铺"
         visible={visible}
-        shopList={shopList}
+        shopList={shopList ?? []}
         item={item}
         selectedShop={pickShop}
         close={() => setVisible(false)}
