@@ -32,15 +32,21 @@ export function AppDialog({
   submitBusy = false,
 }: AppDialogProps) {
   // Messages raised while the dialog shows are drawn beside its card, never over it.
-  const [card, setCard] = useState<Band | null>(null);
+  const [card, setCard] = useState<Omit<Band, 'layerHeight'> | null>(null);
+  const [layerHeight, setLayerHeight] = useState(0);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
-      <View style={styles.mask}>
+      <View
+        style={styles.mask}
+        onLayout={({ nativeEvent: { layout } }) => setLayerHeight(layout.height)}
+        testID="dialog-layer"
+      >
         <View
           style={styles.card}
           onLayout={({ nativeEvent: { layout } }) =>
             setCard({ y: layout.y, height: layout.height })
           }
+          testID="dialog-card"
         >
           {title ? (
             <Text accessibilityRole="header" style={styles.title}>
@@ -70,7 +76,9 @@ export function AppDialog({
           </View>
         </View>
         {/* The modal layer covers the window's messages: while it shows, they are drawn here. */}
-        {visible ? <MessageOutlet clearOf={card} /> : null}
+        {visible ? (
+          <MessageOutlet clearOf={card && layerHeight ? { ...card, layerHeight } : null} />
+        ) : null}
       </View>
     </Modal>
   );

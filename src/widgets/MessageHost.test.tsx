@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, Modal, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Modal, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppDialog } from './AppDialog';
 import {
+  type Band,
   MessageProvider,
   type MessagePlacement,
   TOAST_FADE_IN_MS,
@@ -158,29 +159,31 @@ describe('the message host', () => {
       </MessageProvider>,
     );
     const dialog = screen.UNSAFE_getByType(Modal);
-    const card = within(dialog).getByText('提现服务说明').parent?.parent;
-    // The card as the layout places it, well below the window's top.
+    // The layer and the card as the layout places them, the card well below the top.
     act(() => {
-      fireEvent(card!, 'layout', {
+      fireEvent(within(dialog).getByTestId('dialog-layer'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } },
+      });
+      fireEvent(within(dialog).getByTestId('dialog-card'), 'layout', {
         nativeEvent: { layout: { x: 40, y: 320, width: 295, height: 170 } },
       });
     });
     fireEvent.press(screen.getByText('raise 余额加载失败'));
     let box = within(dialog).getByRole('alert').parent;
     while (box && StyleSheet.flatten(box.props.style)?.bottom === undefined) box = box.parent;
-    const { height } = Dimensions.get('window');
-    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ bottom: height - 320 + 8 });
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ bottom: 700 - 320 + 8 });
   });
 
   it.each([
-    ['above a card with room over it', { y: 320, height: 170 }, 812, { bottom: 500 }],
-    ['below a card that starts near the top', { y: 40, height: 500 }, 568, { top: 548 }],
-  ] satisfies [string, { y: number; height: number }, number, object][])(
-    'places a dialog’s message %s',
-    (_case, band, windowHeight, place) => {
-      expect(toastBeside(band, windowHeight)).toEqual(place);
-    },
-  );
+    ['above a card with room over it', { y: 320, height: 170, layerHeight: 812 }, { bottom: 500 }],
+    [
+      'below a card that starts near the top',
+      { y: 40, height: 500, layerHeight: 568 },
+      { top: 548 },
+    ],
+  ] satisfies [string, Band, object][])('places a dialog’s message %s', (_case, band, place) => {
+    expect(toastBeside(band)).toEqual(place);
+  });
 
   it('refuses to raise messages outside a host', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

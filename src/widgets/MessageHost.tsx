@@ -132,8 +132,11 @@ export function MessageOutlet({ clearOf }: { clearOf?: Band | null }) {
   return <MessageToast outlet={id} clearOf={clearOf ?? null} />;
 }
 
-/** A horizontal band of the layer, from `y` down `height`, measured from the window's top. */
-export type Band = { y: number; height: number };
+/**
+ * A band of a layer the message must keep clear of: from `y` down `height`, in a layer
+ * `layerHeight` high, all measured in the layer that draws the message.
+ */
+export type Band = { y: number; height: number; layerHeight: number };
 
 // Room for a two-line message and its margin above a dialog's card.
 const ROOM_ABOVE = 72;
@@ -143,18 +146,16 @@ const GAP = 8;
  * Where a message goes in a layer that must stay readable (a dialog's card): above the band
  * when there is room, else below it, so it covers none of the card's text or buttons.
  */
-export function toastBeside(band: Band, windowHeight: number): ViewStyle {
-  if (band.y >= ROOM_ABOVE) return { bottom: windowHeight - band.y + GAP };
-  return { top: band.y + band.height + GAP };
+export function toastBeside({ y, height, layerHeight }: Band): ViewStyle {
+  if (y >= ROOM_ABOVE) return { bottom: layerHeight - y + GAP };
+  return { top: y + height + GAP };
 }
 
 function MessageToast({ outlet, clearOf }: { outlet: number | null; clearOf: Band | null }) {
   const { message, shown, outlet: current } = useContext(DrawnContext);
   const { height } = useWindowDimensions();
   if (!message || current !== outlet) return null;
-  const place = clearOf
-    ? toastBeside(clearOf, height)
-    : { top: toastTop(message.placement, height) };
+  const place = clearOf ? toastBeside(clearOf) : { top: toastTop(message.placement, height) };
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <Fade
