@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { operations } from '@/core/operations';
 import { DEFAULT_TOKEN, app, localStore, server, setUpApp } from '@/testing/appServer';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 jest.mock('@/core/device', () => ({
@@ -101,6 +102,24 @@ describe('MailScreen code request', () => {
       expect(server.requests(MAIL_CODE)).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['pressing the code button as the field is left tells once', 'one@@example', 0, 1],
+    ['pressing it again later tells again', 'two@@example', 2000, 2],
+  ])('%s', async (_case, address, laterMs, told) => {
+    await openMail();
+    fireEvent.changeText(mailField(), address);
+    fireEvent(mailField(), 'blur');
+    act(() => jest.advanceTimersByTime(laterMs));
+    expect(app.openCaptcha()).toBe(false);
+    // One look in each turn of the message queue, until it is empty.
+    const seen: string[] = [];
+    for (let turn = 0; turn < 4; turn += 1) {
+      seen.push(...screen.queryAllByText('请输入正确的邮箱账号').map(() => 'shown'));
+      act(() => jest.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_SHORT_MS + TOAST_FADE_OUT_MS));
+    }
+    expect(seen).toHaveLength(told);
+  });
 
   it('counts down once the code is sent and sends nothing more meanwhile', async () => {
     await openMail();
