@@ -44,20 +44,10 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   const [tokenNum, setTokenNum] = useState('');
   const arrival = useAlipayArrival(shopId, store);
   const flow = useWithdrawalApply(shopId, tokenNum);
-  const { balanceData, balance, account, destination } = arrival;
+  const { balanceData, balance, account } = arrival;
   const figuresLoading = balance.state === 'loading';
   const figuresFailed = balance.state === 'failed';
-  const failedLoads = (
-    [
-      [balance, '汇率和余额'],
-      [account, '支付宝账户'],
-      [destination, '验证码接收账号'],
-    ] as const
-  ).filter(([load]) => load.state === 'failed');
-  // The application acts on the rate and sends the code to the destination: until both are
-  // in, "确认提现" waits (busy while they load, disabled after a failure).
-  const applyWaits = balance.state !== 'done' || destination.state !== 'done';
-  const applyLoading = balance.state === 'loading' || destination.state === 'loading';
+  const { failure, applyReady } = arrival;
 
   // The receiving-account screen hands back `saveSuccess` with every save.
   const handedBack = route.params;
@@ -168,20 +158,16 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             {`今日剩余可提现${figure(balanceData.todayAvaliableNum, '0', true)}笔    提现中: ${figure(balanceData.withdrawing, '0', true)} PELO`}
           </Text>
         )}
-        {failedLoads.length > 0 ? (
-          <FailedLine
-            text={`${failedLoads.map(([, what]) => what).join('、')}加载失败`}
-            onRetry={() => failedLoads.forEach(([load]) => load.reload())}
-            style={styles.reload}
-          />
+        {failure ? (
+          <FailedLine text={failure.text} onRetry={failure.retry} style={styles.reload} />
         ) : null}
 
         <AppButton
           text="确认提现"
           onPress={() => void flow.apply()}
-          busy={flow.checking.busy || applyLoading}
-          disabled={applyWaits}
-          style={[styles.apply, applyWaits && styles.waiting]}
+          busy={flow.checking.busy || applyReady === 'loading'}
+          disabled={applyReady !== 'done'}
+          style={[styles.apply, applyReady !== 'done' && styles.waiting]}
           textStyle={styles.applyText}
           testID="withdrawal-apply"
         />
