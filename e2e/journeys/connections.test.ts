@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { operations } from '../../src/core/operations';
+import { countRequests } from '../faults';
 import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
 import { origins } from '../ports';
 
@@ -69,11 +70,13 @@ async function openHome(stack: Stack, token: string) {
 async function openAsEmptyMember(stack: Stack, demo: string, empty: string, link: string) {
   const phone = await openHome(stack, demo);
   await phone.page.getByText(link, { exact: true }).first().waitFor();
+  // Counted from here: what the screen opened below asks for, the home tab's loads left out.
+  const sent = countRequests(phone.page);
   await phone.page.evaluate(
     `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(empty)})`,
   );
   await phone.page.getByText(link, { exact: true }).first().click();
-  return phone;
+  return { ...phone, sent };
 }
 
 const exact = (page: Page | Locator, text: string | number) =>
@@ -450,24 +453,20 @@ describe('earnings details and connections', () => {
     assert.deepEqual(profit.problems, []);
 
     const circle = await openAsEmptyMember(stack, demo, empty, '全部');
+    const { sent } = circle;
     const circleScene = circle.page.getByTestId('scene-circleContacts');
-    await circleScene.getByTestId('connections-switch').waitFor();
-    // Without a shop the loads go out all the same, and the server's refusal is shown.
-    await circle.page.getByText('店铺格式不正确').first().waitFor();
+    // Without a shop there is nothing to ask for: the screen says so in both views.
+    const emptyText = '暂无人脉，加入店铺后可在这里查看';
+    await exact(circleScene, emptyText).waitFor();
     await shoot(circle.page, 'connections-empty');
-    assert.equal(await circleScene.getByText('人脉汇总', { exact: true }).count(), 0);
-    // The refused summary leaves a way to ask again rather than an empty table.
-    await circleScene
-      .getByTestId('level-summary-failed')
-      .getByRole('button', { name: '重新加载' })
-      .waitFor();
+    await circleScene.getByTestId('connections-switch').click();
+    await exact(circleScene, emptyText).waitFor();
+    assert.equal(await circleScene.getByText(/加载失败/).count(), 0);
+    assert.equal(await circle.page.getByText('店铺格式不正确').count(), 0);
     assert.equal(await circleScene.getByTestId('shop-strip').innerText(), '');
-    // The browser notes the two refused requests (the summary and the first page) itself.
-    assert.deepEqual(
-      circle.problems,
-      Array(2).fill(
-        'console: Failed to load resource: the server responded with a status of 400 (Bad Request)',
-      ),
-    );
+    assert.equal(sent(operations.getFanShops.path), 1);
+    assert.equal(sent(operations.getUserFansOfLevel.path), 0);
+    assert.equal(sent(operations.getUserDirectFans.path), 0);
+    assert.deepEqual(circle.problems, []);
   });
 });

@@ -536,9 +536,12 @@ describe('faults on the sign-in and account side', () => {
             await toLanding(phone);
             await answered;
             if (shape.offered) {
-              // A required update: "更新" alone, which does nothing with a link it cannot open.
+              // A required update: "更新" alone, which loads the web app again; the offer,
+              // still required, comes back with it.
               await shown(phone.page, '1.1').waitFor();
+              const reloaded = phone.page.waitForEvent('load');
               await button(phone.page, '更新').click();
+              await reloaded;
               await shown(phone.page, '1.1').waitFor();
               assert.equal(await button(phone.page, '取消').count(), 0, shape.name);
             } else {

@@ -20,7 +20,6 @@ import {
   solveCaptchaSheet,
   type Stack,
   startStack,
-  writtenText,
 } from '../harness';
 import { origins } from '../ports';
 
@@ -284,7 +283,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
     where.getByText(String(text), { exact: true }).first();
   const back = () => page.getByTestId('nav-back').last().click();
   const button = (text: string) => page.getByText(text, { exact: true }).last();
-  const amountField = () => scene('withdrawalAlipay').getByPlaceholder(/^可提现/);
+  const amountField = () => scene('withdrawalAlipay').getByTestId('withdrawal-amount');
   const codeField = () => page.getByPlaceholder('输入验证码');
 
   async function openEntry() {
@@ -547,21 +546,28 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
       }));
 
     for (const kind of FAILURES) {
-      it(`${kind}: the arrival loads fail, the form stays usable and loads on the next visit`, () =>
+      it(`${kind}: the arrival loads fail, named and without default figures; 重新加载 and the next visit load them`, () =>
         check(ROWS.alipay, kind, async () => {
           await restart();
           await fail(kind, [BALANCE, ACCOUNT, DESTINATION]);
           await openAlipay();
           const form = scene('withdrawalAlipay');
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-withdrawalAlipay' });
-          await exact(form, 'PELO汇率每半小时更新，上次更新时间00:00').waitFor();
-          await exact(form, '当前汇率：1 PELO ≈ 0元人民币').waitFor();
-          await form.getByPlaceholder('可提现0').waitFor();
-          const counts = exact(form, '今日剩余可提现0笔    提现中: 0 PELO');
-          await counts.waitFor();
-          assert.equal(await writtenText(counts), '今日剩余可提现0笔    提现中: 0 PELO');
-          await exact(form, '去设置').waitFor();
-          // The pre-check is not broken: the member can still go on.
+          await exact(form, '汇率和余额、支付宝账户、验证码接收账号加载失败').waitFor();
+          await exact(form, '汇率未能读取').waitFor();
+          await exact(form, '未能读取').waitFor();
+          await form.getByPlaceholder('输入提现金额').waitFor();
+          const shown = await form.innerText();
+          for (const fallback of ['00:00', '≈ 0元', '今日剩余可提现', '去设置']) {
+            assert.ok(!shown.includes(fallback), `"${fallback}" drawn after a failed load`);
+          }
+          // 确认提现 waits for its figures: nothing is sent until they are in.
+          await amountField().fill('10');
+          await exact(form, '确认提现').click({ force: true });
+          assert.equal(requestsTo(PRE_CHECK).length, 0);
+          await clearFaults();
+          await form.getByRole('button', { name: '重新加载' }).click();
+          await alipayLoaded();
           await openVerification('10');
           await exact(page, '手机号验证').waitFor();
           await button('取消').click();
@@ -599,11 +605,14 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         BALANCE,
         (reply) => ({ ...reply, data: 'balance' }),
         async () => {
-          await exact(
-            scene('withdrawalAlipay'),
-            'PELO汇率每半小时更新，上次更新时间00:00',
-          ).waitFor();
-          await scene('withdrawalAlipay').getByPlaceholder('可提现0').waitFor();
+          await exact(scene('withdrawalAlipay'), '汇率和余额加载失败').waitFor();
+          await scene('withdrawalAlipay').getByPlaceholder('输入提现金额').waitFor();
+          assert.equal(
+            await scene('withdrawalAlipay')
+              .getByText(/00:00|可提现0/)
+              .count(),
+            0,
+          );
         },
       ],
       [
@@ -652,22 +661,27 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         'the account a record',
         ACCOUNT,
         (reply) => ({ ...reply, data: { account: reply.data } }),
-        () => exact(scene('withdrawalAlipay'), '去设置').waitFor(),
+        async () => {
+          await exact(scene('withdrawalAlipay'), '未能读取').waitFor();
+          await exact(scene('withdrawalAlipay'), '支付宝账户加载失败').waitFor();
+        },
       ],
       [
         'the code destination a number',
         DESTINATION,
         (reply) => ({ ...reply, data: 13800138000 }),
         async () => {
-          await openVerification('10');
-          await exact(page, '手机号验证').waitFor();
-          await button('取消').click();
+          // Without a destination there is nowhere to send the code: 确认提现 waits.
+          await exact(scene('withdrawalAlipay'), '验证码接收账号加载失败').waitFor();
+          await amountField().fill('10');
+          await exact(scene('withdrawalAlipay'), '确认提现').click({ force: true });
+          assert.equal(await codeField().count(), 0);
         },
       ],
     ];
     eachShape(
       ROWS.alipay,
-      'defaults shown, nothing breaks',
+      'the failure named, nothing breaks',
       shapes,
       async (name, path, shape, expectation) => {
         await reshape(path, shape);
@@ -728,7 +742,7 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await page.getByText('提现服务说明').waitFor();
         await button('好的').click();
         await page.getByText('提现服务说明').waitFor({ state: 'hidden' });
-        await exact(scene('withdrawalAlipay'), '当前汇率：1 PELO ≈ 0元人民币').waitFor();
+        await exact(scene('withdrawalAlipay'), '汇率和余额加载失败').waitFor();
         assertNoProblems('wrongTyped');
       }));
   });

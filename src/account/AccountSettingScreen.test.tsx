@@ -103,6 +103,7 @@ function libraryGives(
   height: number,
   fileName: string | null = 'IMG_0001.HEIC',
   mimeType?: string,
+  fileSize?: number,
 ) {
   const file = join(device, `picked-${++pictures}`);
   writeFileSync(file, 'original bytes');
@@ -110,7 +111,7 @@ function libraryGives(
   mockPictureSizes.set(uri, { width, height });
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
     canceled: false,
-    assets: [{ uri, width, height, fileName, mimeType }],
+    assets: [{ uri, width, height, fileName, mimeType, fileSize }],
   });
   return uri;
 }
@@ -337,6 +338,39 @@ describe('changing the avatar', () => {
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(server.operations()).toEqual([]);
   });
+
+  it.each([
+    [
+      'too large',
+      () => void libraryGives(4000, 3000, 'big.jpg', 'image/jpeg', 10 * 1024 * 1024),
+      '图片太大，请选择5MB以内的图片',
+    ],
+    [
+      'not a picture',
+      () => void libraryGives(0, 0, 'notes.txt', 'text/plain'),
+      '所选文件不是图片，请选择图片',
+    ],
+    [
+      'unreadable',
+      () => {
+        const uri = libraryGives(800, 400, 'broken.png', 'image/png');
+        // The decoder finds no picture in the file.
+        mockPictureSizes.delete(uri);
+      },
+      '图片无法读取，请换一张图片',
+    ],
+  ])(
+    'a file that is %s is refused with its own message and sends nothing',
+    async (_kind, pick, toast) => {
+      await openSettings({ avatar: 'http://127.0.0.1:1/avatars/old.jpg' });
+      pick();
+      pickFromLibrary();
+      expect(await screen.findByText(toast)).toBeTruthy();
+      expect(avatarRowShows()).toBe('http://127.0.0.1:1/avatars/old.jpg');
+      expect(mockManipulations).toEqual([]);
+      expect(server.operations()).toEqual([]);
+    },
+  );
 
   it('keeps the default picture of a member without an avatar until the reloaded record holds one', async () => {
     await openSettings({ avatar: '' });

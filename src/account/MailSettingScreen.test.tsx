@@ -90,15 +90,23 @@ describe('MailSettingScreen and its "保存"', () => {
     expect(screen.queryByText('修改成功')).toBeNull();
   });
 
-  it('ask for a code for any address and show the refusal, leaving the code button usable', async () => {
+  it('ask for a code for an address the app accepts and show the refusal, leaving the code button usable', async () => {
     await openMailSetting();
-    server.reply(CODE, { success: false, message: '邮箱格式不正确' });
-    fireEvent.changeText(mailField(), 'not an address');
+    server.reply(CODE, { success: false, message: '该邮箱已被绑定' });
+    fireEvent.changeText(mailField(), 'taken@example.com ');
     app.solveCaptcha();
-    await screen.findByText('邮箱格式不正确');
+    await screen.findByText('该邮箱已被绑定');
     expect(server.bodies(CODE)).toEqual([
-      { email: 'notanaddress', captchaData: { id: 'c1', slideX: 120.5 } },
+      { email: 'taken@example.com', captchaData: { id: 'c1', slideX: 120.5 } },
     ]);
     expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('keep the captcha closed for an address that fails the check', async () => {
+    await openMailSetting();
+    fireEvent.changeText(mailField(), 'demo@@example');
+    expect(app.openCaptcha()).toBe(false);
+    expect(await screen.findByText('请输入正确的邮箱账号')).toBeTruthy();
+    expect(server.requests(CODE)).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { AvatarPicker } from './avatarPicker.types';
-import { AVATAR_PART_TYPE, pickFitted } from './avatarPicture';
+import type { AvatarPicker, PictureSource } from './avatarPicker.types';
+import { AVATAR_PART_TYPE, NotAPicture, pickFitted } from './avatarPicture';
 
 export type { AvatarPicker, PickedPicture, PictureSource } from './avatarPicker.types';
 
@@ -10,11 +10,23 @@ export type { AvatarPicker, PickedPicture, PictureSource } from './avatarPicker.
 const options = { mediaTypes: ['images' as const] };
 
 /** The browser's file chooser; the upload carries the re-encoded picture as a file. */
+// The browser's chooser offers "all files" beside pictures; the picker refuses any file that
+// is neither a picture nor a video with this error rather than returning it.
+const UNSUPPORTED = /^Unsupported file type/;
+
+async function choose(source: PictureSource) {
+  try {
+    return await (source === 'camera'
+      ? launchCameraAsync(options)
+      : launchImageLibraryAsync(options));
+  } catch (error) {
+    if (error instanceof Error && UNSUPPORTED.test(error.message)) throw new NotAPicture();
+    throw error;
+  }
+}
+
 export const avatarPicker: AvatarPicker = {
-  pick: (source) =>
-    pickFitted(() =>
-      source === 'camera' ? launchCameraAsync(options) : launchImageLibraryAsync(options),
-    ),
+  pick: (source) => pickFitted(() => choose(source)),
 
   async form(picture) {
     // The fitted picture lives at a blob: address in this page.

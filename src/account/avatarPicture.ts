@@ -6,6 +6,8 @@ import {
 } from 'expo-image-manipulator';
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
+import { debugLog } from '@/core/debugLog';
+
 import type { PickOutcome, PictureSource } from './avatarPicker.types';
 
 // The module object on every platform; the web build's declarations type it as its class.
@@ -18,6 +20,10 @@ export const AVATAR_SIZE_LIMIT = 600;
 export const AVATAR_QUALITY = 0.8;
 /** The type the upload's part declares, whatever the picture is; the server reads the bytes. */
 export const AVATAR_PART_TYPE = 'multipart/form-Data';
+/** A picked file larger than this is refused before it is decoded: 5 MB. */
+export const AVATAR_FILE_LIMIT = 5 * 1024 * 1024;
+/** Thrown by a picker that was handed a file it cannot read as a picture. */
+export class NotAPicture extends Error {}
 /** Thrown by a picker whose camera or library the member did not allow. */
 export class PermissionRefused extends Error {
   constructor(readonly source: PictureSource) {
@@ -71,8 +77,21 @@ export async function pickFitted(launch: () => Promise<ImagePickerResult>): Prom
     const result = await launch();
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return { kind: 'cancelled' };
+    if (asset.type === 'video' || (asset.mimeType && !/^image\//i.test(asset.mimeType))) {
+      return { kind: 'unusable', reason: 'notPicture' };
+    }
+    // A huge file would be decoded whole in memory before it is scaled down.
+    if (asset.fileSize !== undefined && asset.fileSize > AVATAR_FILE_LIMIT) {
+      return { kind: 'unusable', reason: 'tooLarge' };
+    }
 
-    const decoded = await manipulator.manipulate(asset.uri).renderAsync();
+    let decoded: ImageRef;
+    try {
+      decoded = await manipulator.manipulate(asset.uri).renderAsync();
+    } catch (error) {
+      debugLog('decoding the picked picture failed:', error);
+      return { kind: 'unusable', reason: 'unreadable' };
+    }
     const size = fittedSize(decoded.width, decoded.height);
     const fitted = size
       ? await manipulator.manipulate(decoded).resize(size).renderAsync()
@@ -85,6 +104,7 @@ export async function pickFitted(launch: () => Promise<ImagePickerResult>): Prom
     };
   } catch (error) {
     if (error instanceof PermissionRefused) return { kind: 'refused', source: error.source };
+    if (error instanceof NotAPicture) return { kind: 'unusable', reason: 'notPicture' };
     return { kind: 'failed', error };
   }
 }

@@ -6,12 +6,20 @@ import { debugLog } from '@/core/debugLog';
 import { useSingleFlight } from '@/core/useSingleFlight';
 
 import { avatarPicker, type PictureSource } from './avatarPicker';
+import type { UnusableReason } from './avatarPicker.types';
 import { reloadUserInfo } from './reloadUserInfo';
 
 /** What the member reads when the system kept the camera or the photo library from the app. */
 const REFUSED_TEXT: Record<PictureSource, string> = {
   camera: '请在系统设置中允许云梭汇使用相机',
   library: '请在系统设置中允许云梭汇访问相册',
+};
+
+/** What the member reads when the file picked cannot be the avatar. */
+const UNUSABLE_TEXT: Record<UnusableReason, string> = {
+  tooLarge: '图片太大，请选择5MB以内的图片',
+  notPicture: '所选文件不是图片，请选择图片',
+  unreadable: '图片无法读取，请换一张图片',
 };
 
 export type AvatarChange = {
@@ -37,6 +45,10 @@ export function useAvatarChange(
     }
     if (outcome.kind === 'refused') {
       showToast(REFUSED_TEXT[outcome.source]);
+      return;
+    }
+    if (outcome.kind === 'unusable') {
+      showToast(UNUSABLE_TEXT[outcome.reason]);
       return;
     }
     if (outcome.kind === 'failed') {

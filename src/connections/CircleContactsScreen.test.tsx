@@ -163,15 +163,17 @@ describe('CircleContactsScreen start', () => {
     expect(screen.queryByText('人脉汇总')).toBeNull();
   });
 
-  it('with no shops, sends both loads all the same and the picker reads its empty text', async () => {
+  it('with no shops, asks for nothing that needs a shop and says so in both views', async () => {
     shopsCall.mockResolvedValueOnce(ok([]));
-    summaryCall.mockResolvedValueOnce({ success: false, message: '请求格式不正确' });
     renderAsHomeTab(CircleContactsScreen);
-    await waitFor(() => expect(directCall).toHaveBeenCalled());
+    const empty = '暂无人脉，加入店铺后可在这里查看';
+    expect(await screen.findByText(empty)).toBeTruthy();
     await settle();
-    expect(summaryCall).toHaveBeenCalledWith({ shopId: '' });
-    expect(screen.getByText('请求格式不正确')).toBeTruthy();
-    expect(screen.queryByText('人脉汇总')).toBeNull();
+    await switchView();
+    expect(screen.getByText(empty)).toBeTruthy();
+    expect(summaryCall).not.toHaveBeenCalled();
+    expect(directCall).not.toHaveBeenCalled();
+    expect(screen.queryByText(/加载失败/)).toBeNull();
     fireEvent.press(screen.getByTestId('shop-strip'));
     expect(screen.getByText('暂无可提现店铺')).toBeTruthy();
   });

@@ -41,7 +41,8 @@ export default function CircleContactsScreen() {
   const [visible, setVisible] = useState(false);
   const [changePage, setChangePage] = useState<ViewName>('table');
   const [item, setItem] = useState<ChosenShop>({});
-  const [shopList, setShopList] = useState<ShopRecord[]>([]);
+  // Null until the shops have been read.
+  const [shopList, setShopList] = useState<ShopRecord[] | null>(null);
   const [fansOfLevel, setFansOfLevel] = useState<LevelSummary | null>(null);
   // The trail: the current person first, the member last. It is empty until a page lands.
   const [selectFansArr, setSelectFansArr] = useState<Person[]>([]);
@@ -87,10 +88,13 @@ export default function CircleContactsScreen() {
   /** "add" puts the page's person in front of the trail, "pre" takes the front one off. */
   const loadPerson = (list: ListOf, mode: 'add' | 'pre') => person.reload(list, mode);
 
-  const arrive = useEffectEvent(async () => {
-    const sent = summaryGeneration.current;
-    const reply = await getFanShops({ assetFlag: false });
-    if (sent !== summaryGeneration.current) return;
+  /** The shop's summary and its member's first page, sent together. */
+  const loadShop = (shop: ChosenShop) => {
+    summary.reload(shop);
+    loadPerson({ shop, selectedUserId: '' }, 'add');
+  };
+
+  const shopsRead = (reply: Reply<ShopRecord[]>) => {
     let shop: ChosenShop = {};
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
@@ -99,12 +103,19 @@ export default function CircleContactsScreen() {
       setShopList(shops);
       setItem(shop);
     });
-    // Sent together, and also when the shops could not be read.
-    void summary.run(shop);
-    loadPerson({ shop, selectedUserId: '' }, 'add');
+    // Sent together, and also when the shops could not be read; a member in no shop has no
+    // connections to ask for, as both loads need a shop.
+    if (hasShop(shop) || !reply.success) loadShop(shop);
+  };
+
+  const arrive = useEffectEvent(() => {
+    const sent = summaryGeneration.current;
+    void getFanShops({ assetFlag: false }).then((reply) => {
+      if (sent === summaryGeneration.current) shopsRead(reply);
+    });
   });
   useEffect(() => {
-    void arrive();
+    arrive();
     return () => {
       summaryGeneration.current += 1;
     };
@@ -116,8 +127,7 @@ export default function CircleContactsScreen() {
     setItem(shop);
     setFansOfLevel(null);
     setSelectFansArr([]);
-    summary.reload(shop);
-    loadPerson({ shop, selectedUserId: '' }, 'add');
+    loadShop(shop);
   };
 
   const choose = (uid: Id) => loadPerson({ shop: item, selectedUserId: uid }, 'add');
@@ -127,8 +137,17 @@ export default function CircleContactsScreen() {
   // it failed and waits for the member to ask again.
   const listPhase: LoadState = selectFansArr.length > 0 ? 'done' : person.state;
 
+  // The member is in no shop at all: both views show that, and nothing more is asked.
+  const noShop = shopList?.length === 0;
   let view;
-  if (changePage === 'table') {
+  if (noShop) {
+    view = (
+      <View style={styles.empty} testID="connections-empty">
+        <Image source={require('@/img/noPeople.png')} style={styles.emptyImage} />
+        <Text style={styles.emptyText}>暂无人脉，加入店铺后可在这里查看</Text>
+      </View>
+    );
+  } else if (changePage === 'table') {
     // Leaving the table view, or a shop change (which drops the summary first), unmounts the
     // table, so each summary gets a table of its own with every row closed.
     view = (
@@ -180,7 +199,7 @@ export default function CircleContactsScreen() {
       <ShopPicker
         title="选择店铺"
         visible={visible}
-        shopList={shopList}
+        shopList={shopList ?? []}
         item={item}
         selectedShop={pickShop}
         close={() => setVisible(false)}
@@ -192,6 +211,9 @@ export default function CircleContactsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
+  empty: { alignItems: 'center', paddingTop: 80, paddingHorizontal: 30 },
+  emptyImage: { width: 85, height: 55 },
+  emptyText: { marginTop: 16, fontSize: 14, color: colors.grey, textAlign: 'center' },
   // 100 high from the window's bottom edge: both views end with 112 of room below their last
   // row, so that every figure can be scrolled clear of it.
   switch: { position: 'absolute', right: 30, bottom: 30, alignItems: 'center' },

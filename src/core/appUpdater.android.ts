@@ -131,6 +131,7 @@ let running: Promise<void> | undefined;
 
 export const appUpdater: AppUpdater = {
   installsPackages: true,
+  loadNewVersion: () => false,
   goToDownload(link, onProgress, onError) {
     // Two downloads would write into the same file.
     if (running) {

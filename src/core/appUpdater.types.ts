@@ -8,6 +8,12 @@ export type AppUpdater = {
    */
   installsPackages: boolean;
   /**
+   * Where the running app can load its own newest version (the web build, reloaded past the
+   * browser's cache), starts that and answers true; elsewhere answers false and does nothing,
+   * and the offer's link is followed instead.
+   */
+  loadNewVersion(): boolean;
+  /**
    * Downloads the package at `link` and hands it to the system's package installer.
    * Settles after `onError`, or when the member is back from the installer without having
    * installed (installing ends the app). Never rejects: every failure goes to `onError`.

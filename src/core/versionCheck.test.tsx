@@ -11,12 +11,15 @@ import type { VersionOffer } from './apiCatalogue';
 
 // The flow reaches the updater of the platform a test picks; each updater is the real one,
 // and Android's works over these stand-ins for the device's file system and intent launcher.
-let mockPlatform: 'android' | 'ios' = 'android';
+let mockPlatform: 'android' | 'ios' | 'web' = 'android';
 jest.mock('./appUpdater', () => ({
   get appUpdater() {
-    return mockPlatform === 'android'
-      ? jest.requireActual('./appUpdater.android').appUpdater
-      : jest.requireActual('./appUpdater').appUpdater;
+    const variant = {
+      android: './appUpdater.android',
+      ios: './appUpdater',
+      web: './appUpdater.web',
+    };
+    return jest.requireActual(variant[mockPlatform]).appUpdater;
   },
 }));
 jest.mock('expo-file-system', () => {
@@ -290,6 +293,41 @@ describe('更新', () => {
     expect(screen.queryByText('Version 2.1.0')).toBeNull();
     expect(download).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  // The browser's page address and its reload, as a tab would have them; the page itself is
+  // fetched from the recording server, so what reaches it is what a browser would send.
+  describe.each([1, 2])('on the web at level %p', (level) => {
+    let reload: jest.Mock;
+    beforeEach(() => {
+      mockPlatform = 'web';
+      reload = jest.fn();
+      Object.defineProperty(globalThis, 'location', {
+        value: { href: `${server.origin}/index.html`, reload },
+        configurable: true,
+      });
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(globalThis, 'location');
+    });
+
+    it.each([
+      ['a package link', 'https://cdn.example.com/app.apk'],
+      ['a download page', 'https://pages.example.com/download'],
+      ['no link', ''],
+    ])('更新 with %s loads the new version past the cache', async (_case, link) => {
+      offer({ level, link, currentVersion: '2.1.0' });
+      await renderScreen();
+      server.received.length = 0;
+      fireEvent.press(screen.getByText('更新'));
+      await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      const [page] = server.received;
+      expect(page.url).toBe('/index.html');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(download).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(screen.queryByText('Version 2.1.0')).toBeNull();
+    });
   });
 
   it.each([

@@ -120,6 +120,9 @@ export function useVersionCheck(showToast: (text: string) => void, key?: string)
 
   const submit = useCallback(() => {
     const { link, required } = offer;
+    // The web build has no package to install: it takes the new version by loading it, at
+    // either level, and a required offer shows again if the server still requires one.
+    if (appUpdater.loadNewVersion()) return;
     if (link.includes('.apk')) {
       if (!appUpdater.installsPackages) return;
       setDialogVisible(false);

@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { operations } from '@/core/operations';
 import { DEFAULT_TOKEN, app, localStore, server, setUpApp } from '@/testing/appServer';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 
 // There is no native web view here: a plain view stands in and keeps the props it was given.
 jest.mock('@/core/device', () => ({
@@ -80,15 +81,44 @@ describe('MailScreen address check', () => {
 });
 
 describe('MailScreen code request', () => {
-  it('sends any text, without blanks, with the captcha result as a nested object', async () => {
-    server.reply(MAIL_CODE, { success: false, message: '邮箱格式不正确' });
+  it('sends the address without blanks, with the captcha result as a nested object, and shows the refusal', async () => {
+    server.reply(MAIL_CODE, { success: false, message: '该邮箱暂不支持' });
     await openMail();
     const captcha = { id: 'q8', slideX: 97.25, track: [[0, 0]], meta: { ua: 'x' } };
-    fireEvent.changeText(mailField(), 'not an address');
+    fireEvent.changeText(mailField(), ' de mo@example.com ');
     requestCode(captcha);
-    await screen.findByText('邮箱格式不正确');
-    expect(server.bodies(MAIL_CODE)).toEqual([{ email: 'notanaddress', captchaData: captcha }]);
+    await screen.findByText('该邮箱暂不支持');
+    expect(server.bodies(MAIL_CODE)).toEqual([{ email: 'demo@example.com', captchaData: captcha }]);
     expect(screen.getByText('获取验证码')).toHaveStyle({ color: '#768DD8' });
+  });
+
+  it.each(['demo@@example', 'not an address', '@example.com'])(
+    'keeps the captcha closed for %p, says why and sends nothing',
+    async (address) => {
+      await openMail();
+      fireEvent.changeText(mailField(), address);
+      expect(app.openCaptcha()).toBe(false);
+      expect(await screen.findByText('请输入正确的邮箱账号')).toBeTruthy();
+      expect(server.requests(MAIL_CODE)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['pressing the code button as the field is left tells once', 'one@@example', 0, 1],
+    ['pressing it again later tells again', 'two@@example', 2000, 2],
+  ])('%s', async (_case, address, laterMs, told) => {
+    await openMail();
+    fireEvent.changeText(mailField(), address);
+    fireEvent(mailField(), 'blur');
+    act(() => jest.advanceTimersByTime(laterMs));
+    expect(app.openCaptcha()).toBe(false);
+    // One look in each turn of the message queue, until it is empty.
+    const seen: string[] = [];
+    for (let turn = 0; turn < 4; turn += 1) {
+      seen.push(...screen.queryAllByText('请输入正确的邮箱账号').map(() => 'shown'));
+      act(() => jest.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_SHORT_MS + TOAST_FADE_OUT_MS));
+    }
+    expect(seen).toHaveLength(told);
   });
 
   it('counts down once the code is sent and sends nothing more meanwhile', async () => {

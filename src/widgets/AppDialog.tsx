@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { Text } from './AppText';
-import { MessageOutlet } from './MessageHost';
+import { type Band, MessageOutlet } from './MessageHost';
 import { colors } from './theme';
 
 export type AppDialogProps = {
@@ -31,10 +31,23 @@ export function AppDialog({
   onSubmit,
   submitBusy = false,
 }: AppDialogProps) {
+  // Messages raised while the dialog shows are drawn beside its card, never over it.
+  const [card, setCard] = useState<Omit<Band, 'layerHeight'> | null>(null);
+  const [layerHeight, setLayerHeight] = useState(0);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
-      <View style={styles.mask}>
-        <View style={styles.card}>
+      <View
+        style={styles.mask}
+        onLayout={({ nativeEvent: { layout } }) => setLayerHeight(layout.height)}
+        testID="dialog-layer"
+      >
+        <View
+          style={styles.card}
+          onLayout={({ nativeEvent: { layout } }) =>
+            setCard({ y: layout.y, height: layout.height })
+          }
+          testID="dialog-card"
+        >
           {title ? (
             <Text accessibilityRole="header" style={styles.title}>
               {title}
@@ -63,7 +76,9 @@ export function AppDialog({
           </View>
         </View>
         {/* The modal layer covers the window's messages: while it shows, they are drawn here. */}
-        {visible ? <MessageOutlet /> : null}
+        {visible ? (
+          <MessageOutlet clearOf={card && layerHeight ? { ...card, layerHeight } : null} />
+        ) : null}
       </View>
     </Modal>
   );

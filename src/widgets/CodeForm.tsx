@@ -6,7 +6,7 @@ import { debugLog } from '@/core/debugLog';
 
 import type { TextInputHandle } from './AppTextInput';
 import { CodeRow } from './CodeRow';
-import { EmailRow, type MailEntry, useMailEntry } from './EmailRow';
+import { checkMailEntry, EmailRow, type MailEntry, useMailEntry } from './EmailRow';
 import { checkPhoneEntry, PhoneRow, type PhoneEntry, usePhoneEntry } from './PhoneRow';
 import { codeRequestAccepted, type VerifyCodeButtonPlacement } from './VerifyCodeButton';
 
@@ -53,8 +53,8 @@ export function useCodeForm<E extends ContactEntry>({
   const codeField = useRef<TextInputHandle>(null);
 
   const getCode = async (captchaData: CaptchaData) => {
-    // A number is tested before it is sent; an address goes out as typed and the server
-    // judges it.
+    // A number is tested before it is sent; an address was tested before the captcha opened
+    // (the code row's `checkNumber`), and what passes goes out as typed for the server to judge.
     if (entry.kind === 'phone' && !checkPhoneEntry(entry, showToast)) return false;
     try {
       return codeRequestAccepted(await request(captchaData), showToast);
@@ -154,6 +154,7 @@ export function CodeFormRows<E extends ContactEntry>({
         code={form.identifyingCode}
         onChangeCode={form.setIdentifyingCode}
         number={typedContact(entry)}
+        checkNumber={entry.kind === 'mail' ? () => checkMailEntry(entry, showToast) : undefined}
         getCode={form.getCode}
         placement={layout.placement}
         style={[layout.row, layout.codeRow]}

@@ -19,7 +19,7 @@ export const CODE_LENGTH = 6;
  */
 export const codeDigits = (text: string) => text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 
-export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number'> & {
+export type CodeRowProps = Pick<VerifyCodeButtonProps, 'number' | 'checkNumber'> & {
   code: string;
   onChangeCode: (code: string) => void;
   /** Sends the code request with the captcha result; true when the code is on its way. */
@@ -42,6 +42,7 @@ export function CodeRow({
   onChangeCode,
   getCode,
   number,
+  checkNumber,
   placement,
   inputRef,
   onSubmitEditing,
@@ -69,6 +70,7 @@ export function CodeRow({
       />
       <VerifyCodeButton
         number={number}
+        checkNumber={checkNumber}
         getCode={getCode}
         placement={placement}
         onSent={() => field.current?.focus()}

@@ -38,10 +38,19 @@ export function useMailEntry(initial = ''): MailEntry {
   return { kind: 'mail', mail, setMail, address: withoutBlanks(mail) };
 }
 
+// Leaving the field by pressing "获取验证码" runs both checks at once (on the web the press
+// takes the focus): the member is told once, not twice in a row.
+const ONE_GESTURE_MS = 1000;
+let lastRefused = { mail: '', at: -Infinity };
+
 /** Toasts "请输入正确的邮箱账号" and answers false unless the entry holds an e-mail address. */
 export function checkMailEntry(entry: MailEntry, showToast: (text: string) => void): boolean {
   if (isValidEmail(entry.address)) return true;
-  showToast(INVALID_ADDRESS);
+  const now = Date.now();
+  if (lastRefused.mail !== entry.mail || now - lastRefused.at > ONE_GESTURE_MS) {
+    showToast(INVALID_ADDRESS);
+  }
+  lastRefused = { mail: entry.mail, at: now };
   return false;
 }
 

@@ -3,9 +3,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { LoadState } from '@/core/useLoad';
 
-import { Text } from './AppText';
-import { Placeholder, ReloadButton } from './LoadState';
-import { colors } from './theme';
+import { FailedLine, Placeholder } from './LoadState';
 
 export type FirstLoadProps = {
   /** Until a reply has succeeded there is nothing to say about the data: no empty text before `done`. */
@@ -47,8 +45,7 @@ export function FirstLoad({
   }
   return (
     <View style={[styles.area, styles.failed, style]} testID={`${testID}-failed`}>
-      <Text style={styles.note}>{failedText}</Text>
-      <ReloadButton onPress={onRetry} />
+      <FailedLine text={failedText} onRetry={onRetry} />
     </View>
   );
 }
@@ -56,5 +53,4 @@ export function FirstLoad({
 const styles = StyleSheet.create({
   area: { gap: 16, padding: 15 },
   failed: { alignItems: 'center', paddingVertical: 30 },
-  note: { fontSize: 14, color: colors.grey, textAlign: 'center' },
 });

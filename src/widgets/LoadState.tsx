@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import { AppButton } from './AppButton';
+import { Text } from './AppText';
 import { colors } from './theme';
 
 /**
@@ -52,7 +53,31 @@ export function ReloadButton({
   );
 }
 
+/**
+ * A failed load in words and the way back: "重新加载" never stands alone, the line above it
+ * says what could not be read, so a member knows which part of the page is missing.
+ */
+export function FailedLine({
+  text,
+  onRetry,
+  style,
+}: {
+  /** What failed, as the member would say it: "收益记录加载失败". */
+  text: string;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.failed, style]} testID="failed-line">
+      <Text style={styles.failedText}>{text}</Text>
+      <ReloadButton onPress={onRetry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  failed: { alignItems: 'center', gap: 10 },
+  failedText: { fontSize: 14, color: colors.grey, textAlign: 'center' },
   bar: { backgroundColor: '#E9E9EF' },
   reload: {
     alignSelf: 'center',

@@ -4,11 +4,13 @@ import { Modal, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppDialog } from './AppDialog';
 import {
+  type Band,
   MessageProvider,
   type MessagePlacement,
   TOAST_FADE_IN_MS,
   TOAST_FADE_OUT_MS,
   TOAST_SHORT_MS,
+  toastBeside,
   toastTop,
   useMessage,
 } from './MessageHost';
@@ -145,6 +147,42 @@ describe('the message host', () => {
     fireEvent.press(screen.getByText('确认'));
     expect(screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
     expect(alerts()).toEqual(['请填写验证码']);
+  });
+
+  it('draws a message raised under an open dialog beside its card, never over it', () => {
+    render(
+      <MessageProvider>
+        <Raiser texts={['余额加载失败']} />
+        <AppDialog visible title="提现服务说明" submitText="好的">
+          <Text>提现由第三方Mixpay提供服务支持</Text>
+        </AppDialog>
+      </MessageProvider>,
+    );
+    const dialog = screen.UNSAFE_getByType(Modal);
+    // The layer and the card as the layout places them, the card well below the top.
+    act(() => {
+      fireEvent(within(dialog).getByTestId('dialog-layer'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } },
+      });
+      fireEvent(within(dialog).getByTestId('dialog-card'), 'layout', {
+        nativeEvent: { layout: { x: 40, y: 320, width: 295, height: 170 } },
+      });
+    });
+    fireEvent.press(screen.getByText('raise 余额加载失败'));
+    let box = within(dialog).getByRole('alert').parent;
+    while (box && StyleSheet.flatten(box.props.style)?.bottom === undefined) box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ bottom: 700 - 320 + 8 });
+  });
+
+  it.each([
+    ['above a card with room over it', { y: 320, height: 170, layerHeight: 812 }, { bottom: 500 }],
+    [
+      'below a card that starts near the top',
+      { y: 40, height: 500, layerHeight: 568 },
+      { top: 548 },
+    ],
+  ] satisfies [string, Band, object][])('places a dialog’s message %s', (_case, band, place) => {
+    expect(toastBeside(band)).toEqual(place);
   });
 
   it('refuses to raise messages outside a host', () => {

@@ -8,7 +8,7 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { Text } from './AppText';
 import { Fade } from './Fade';
@@ -101,7 +101,7 @@ export function MessageProvider({ children }: { children: ReactNode }) {
       <DrawnContext value={drawn}>
         {children}
         <WindowOverlay>
-          <MessageToast outlet={null} />
+          <MessageToast outlet={null} clearOf={null} />
         </WindowOverlay>
       </DrawnContext>
     </ShowContext>
@@ -121,7 +121,7 @@ export function useMessage(placement: MessagePlacement = 'aboveMiddle'): (text: 
  * in the layer, over its content. The layer opened last draws them; the window's own outlet
  * takes over once it has gone.
  */
-export function MessageOutlet() {
+export function MessageOutlet({ clearOf }: { clearOf?: Band | null }) {
   const host = useContext(ShowContext);
   const [id] = useState(() => nextId++);
   useLayoutEffect(() => {
@@ -129,13 +129,33 @@ export function MessageOutlet() {
     host.outlets.add(id);
     return () => host.outlets.remove(id);
   }, [host, id]);
-  return <MessageToast outlet={id} />;
+  return <MessageToast outlet={id} clearOf={clearOf ?? null} />;
 }
 
-function MessageToast({ outlet }: { outlet: number | null }) {
+/**
+ * A band of a layer the message must keep clear of: from `y` down `height`, in a layer
+ * `layerHeight` high, all measured in the layer that draws the message.
+ */
+export type Band = { y: number; height: number; layerHeight: number };
+
+// Room for a two-line message and its margin above a dialog's card.
+const ROOM_ABOVE = 72;
+const GAP = 8;
+
+/**
+ * Where a message goes in a layer that must stay readable (a dialog's card): above the band
+ * when there is room, else below it, so it covers none of the card's text or buttons.
+ */
+export function toastBeside({ y, height, layerHeight }: Band): ViewStyle {
+  if (y >= ROOM_ABOVE) return { bottom: layerHeight - y + GAP };
+  return { top: y + height + GAP };
+}
+
+function MessageToast({ outlet, clearOf }: { outlet: number | null; clearOf: Band | null }) {
   const { message, shown, outlet: current } = useContext(DrawnContext);
   const { height } = useWindowDimensions();
   if (!message || current !== outlet) return null;
+  const place = clearOf ? toastBeside(clearOf) : { top: toastTop(message.placement, height) };
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <Fade
@@ -144,7 +164,7 @@ function MessageToast({ outlet }: { outlet: number | null }) {
         opacity={0.8}
         fadeInMs={TOAST_FADE_IN_MS}
         fadeOutMs={TOAST_FADE_OUT_MS}
-        style={[styles.container, { top: toastTop(message.placement, height) }]}
+        style={[styles.container, place]}
       >
         {/* Read out when it appears, after whatever is being read, and never takes the focus. */}
         <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">

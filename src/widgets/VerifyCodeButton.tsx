@@ -24,6 +24,11 @@ export type VerifyCodeButtonPlacement = 'default' | 'inset';
 export type VerifyCodeButtonProps = {
   /** The account the code is for; the empty text disables the button, none at all does not. */
   number?: string | null;
+  /**
+   * The host's check of the account, made as the button is pressed: false keeps the captcha
+   * closed (the host has said why), so the member never solves one for a request refused anyway.
+   */
+  checkNumber?: () => boolean;
   /** Sends the code request with the captcha result; true when the code is on its way. */
   getCode: (captcha: CaptchaData) => Promise<boolean | void>;
   placement?: VerifyCodeButtonPlacement;
@@ -46,6 +51,7 @@ function secondsLeft(deadline: number): number {
  */
 export function VerifyCodeButton({
   number,
+  checkNumber,
   getCode,
   placement = 'default',
   onSent,
@@ -101,6 +107,7 @@ export function VerifyCodeButton({
   const disabled = number === '' || counting || requesting.busy;
 
   const open = () => {
+    if (checkNumber && !checkNumber()) return;
     sheetGone.current = false;
     setSheetShown(true);
   };

@@ -18,7 +18,7 @@ import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
-import { Placeholder, ReloadButton } from '@/widgets/LoadState';
+import { FailedLine, Placeholder } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
@@ -52,7 +52,15 @@ function Figures({ statics }: { statics: CountSummary }) {
 }
 
 /** The layout without records: on its way, failed with a way to try again, or truly empty. */
-function NoRecords({ state, reload }: { state: LoadState; reload: () => void }) {
+function NoRecords({
+  state,
+  failedText,
+  reload,
+}: {
+  state: LoadState;
+  failedText: string;
+  reload: () => void;
+}) {
   if (state === 'loading') {
     return (
       <View style={styles.figures} testID="profit-placeholders">
@@ -68,7 +76,7 @@ function NoRecords({ state, reload }: { state: LoadState; reload: () => void }) 
   if (state === 'failed') {
     return (
       <View style={styles.empty}>
-        <ReloadButton onPress={reload} />
+        <FailedLine text={failedText} onRetry={reload} />
       </View>
     );
   }
@@ -203,6 +211,7 @@ export default function ProfitScreen() {
       ) : (
         <NoRecords
           state={firstPage.state}
+          failedText={shopsFailed ? '店铺和收益记录加载失败' : '收益记录加载失败'}
           reload={() => firstPage.reload(shopsFailed ? undefined : item, false)}
         />
       )}

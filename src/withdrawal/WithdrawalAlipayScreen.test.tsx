@@ -128,17 +128,31 @@ describe('arriving', () => {
     expect(screen.getByText(`PELO汇率每半小时更新，上次更新时间${shown}`)).toBeVisible();
   });
 
-  it('shows the defaults when the balance cannot be loaded, with the message', async () => {
+  it('after a failed balance shows none of its defaults, and 确认提现 waits until 重新加载 brings the figures', async () => {
     server.reply(BALANCE, { success: false, message: '店铺不存在' });
     await arrive();
     expect(await screen.findByText('店铺不存在')).toBeTruthy();
-    expect(screen.getByText('PELO汇率每半小时更新，上次更新时间00:00')).toBeVisible();
-    expect(screen.getByText('当前汇率：1 PELO ≈ 0元人民币')).toBeVisible();
-    expect(screen.getByPlaceholderText('可提现0')).toBeVisible();
-    expect(screen.getByText('今日剩余可提现0笔    提现中: 0 PELO', asWritten)).toBeVisible();
-    // Without a rate there is no conversion.
-    typeAmount('12.5');
-    expect(screen.getByText('0.00')).toBeVisible();
+    expect(screen.getByText('汇率未能读取')).toBeVisible();
+    expect(screen.getByText('汇率和余额加载失败')).toBeVisible();
+    for (const fallback of [/00:00/, /≈ 0元/, /今日剩余可提现/]) {
+      expect(screen.queryByText(fallback)).toBeNull();
+    }
+    expect(screen.queryByPlaceholderText(/^可提现/)).toBeNull();
+    const field = screen.getByPlaceholderText('输入提现金额');
+    fireEvent.changeText(field, '12.5');
+    // Without a rate there is no yuan value, not even 0.00.
+    expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent('--');
+    fireEvent.press(screen.getByText('确认提现'));
+    expect(screen.getByTestId('withdrawal-apply')).toBeDisabled();
+
+    server.reset();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByText('当前汇率：1 PELO ≈ 0.5元人民币')).toBeVisible();
+    expect(screen.queryByText('汇率和余额加载失败')).toBeNull();
+    expect(screen.getByTestId('withdrawal-yuan')).toHaveTextContent('6.25');
+    expect(screen.getByTestId('withdrawal-apply')).toBeEnabled();
+    // Since the reset: the reload alone, and no pre-check while the button was disabled.
+    expect(server.operations()).toEqual([BALANCE]);
   });
 
   it.each([
@@ -159,16 +173,32 @@ describe('arriving', () => {
   });
 
   it.each([
-    ['the member has no account', { success: true, data: null }, null],
-    ['the account cannot be loaded', { success: false, message: '账户查询失败' }, '账户查询失败'],
-    ['the account is not a text', { success: true, data: { account: 'pay@example.com' } }, null],
-  ])('offers "去设置" when %s', async (_case, reply, toast) => {
-    server.reply(ACCOUNT, reply);
-    const { store } = await arrive();
-    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-    expect(screen.getByText('去设置')).toBeVisible();
-    expect(store.getState().alipayAccount ?? '').toBe('');
-  });
+    ['the member has no account', '去设置', { success: true, data: null }, null],
+    [
+      'the account cannot be loaded',
+      '未能读取',
+      { success: false, message: '账户查询失败' },
+      '账户查询失败',
+    ],
+    [
+      'the account is not a text',
+      '未能读取',
+      { success: true, data: { account: 'pay@example.com' } },
+      null,
+    ],
+  ] satisfies [string, string, Envelope, string | null][])(
+    'when %s the row reads %p',
+    async (_case, shown, reply, toast) => {
+      server.reply(ACCOUNT, reply);
+      const { store } = await arrive();
+      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+      expect(screen.getByText(shown)).toBeVisible();
+      // "去设置" is said only by a reply that there is no account; a failure is named below.
+      expect(screen.queryAllByText('去设置')).toHaveLength(shown === '去设置' ? 1 : 0);
+      expect(screen.queryAllByText('支付宝账户加载失败')).toHaveLength(shown === '去设置' ? 0 : 1);
+      expect(store.getState().alipayAccount ?? '').toBe('');
+    },
+  );
 
   it.each([
     ['the notice', false, '提现服务说明'],
@@ -242,8 +272,9 @@ describe('the amount', () => {
   it.each([
     ['12.5', '6.25', '12.50'],
     ['3', '1.50', '3.00'],
-    ['0.125', '0.06', '0.13'],
     ['1.005', '0.50', '1.00'],
+    // Past two decimals the digits are cut as typed, and the member is told why.
+    ['0.125', '0.06', '0.12'],
     // Only what the decimal keyboard types is kept.
     ['abc', '0.00', '0.00'],
     ['1.2.5', '0.62', '1.25'],
@@ -254,6 +285,22 @@ describe('the amount', () => {
     fireEvent(amountField(), 'blur');
     expect(amountField()).toHaveDisplayValue(left);
   });
+
+  it.each([
+    ['a pasted figure with thousands separators', ' 1,000.50 ', '1000.50', false],
+    ['full-width digits', '１２', '12', false],
+    ['three decimals', '12.345', '12.34', true],
+  ] satisfies [string, string, string, boolean][])(
+    'reads %s as the member means it',
+    async (_case, pasted, kept, told) => {
+      await arrive();
+      typeAmount(pasted);
+      expect(amountField()).toHaveDisplayValue(kept);
+      const note = '提现金额最多两位小数，多出的位数已去掉';
+      if (told) expect(await screen.findByText(note)).toBeTruthy();
+      else expect(screen.queryByText(note)).toBeNull();
+    },
+  );
 
   it.each([
     ['cut down to whole fen', '3', 0.333, '0.99'],
@@ -325,12 +372,33 @@ describe('applying', () => {
     expect(screen.getByText(destination)).toBeVisible();
   });
 
-  it('heads the dialog for a phone number when the destination could not be loaded', async () => {
+  it('keeps 确认提现 disabled while the code destination is unknown, until 重新加载 brings it', async () => {
     server.reply(DESTINATION, { success: false, message: '未绑定手机号或邮箱' });
     await arrive();
     expect(await screen.findByText('未绑定手机号或邮箱')).toBeTruthy();
+    expect(screen.getByText('验证码接收账号加载失败')).toBeVisible();
+    typeAmount('12.5');
+    fireEvent.press(screen.getByText('确认提现'));
+    expect(screen.getByTestId('withdrawal-apply')).toBeDisabled();
+    expect(server.requests(PRE_CHECK)).toHaveLength(0);
+
+    server.reset();
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(screen.getByTestId('withdrawal-apply')).toBeEnabled());
+    // Only the failed load is sent again.
+    expect(server.operations()).toEqual([DESTINATION]);
     await openVerification();
-    expect(screen.getByText('手机号验证')).toBeVisible();
+    expect(screen.getByText('138****8000')).toBeVisible();
+  });
+
+  it('holds 确认提现 busy while the figures are on their way', async () => {
+    const release = server.hold(BALANCE);
+    await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
+    await waitFor(() => expect(server.requests(BALANCE)).toHaveLength(1));
+    expect(screen.getByTestId('withdrawal-apply')).toBeDisabled();
+    expect(within(screen.getByTestId('withdrawal-apply')).getByTestId('button-busy')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.getByTestId('withdrawal-apply')).toBeEnabled());
   });
 
   it('applies with the code without its blanks and the amount as held, then shows the success page', async () => {

@@ -12,7 +12,7 @@ import { TextInput } from '@/widgets/AppTextInput';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
-import { Placeholder, ReloadButton } from '@/widgets/LoadState';
+import { FailedLine, Placeholder } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { ProseText } from '@/widgets/ProseText';
 import { ShopLogo } from '@/widgets/ShopPicker';
@@ -20,7 +20,7 @@ import { colors } from '@/widgets/theme';
 
 import { useAlipayArrival } from './useAlipayArrival';
 import { useWithdrawalApply } from './useWithdrawalApply';
-import { amountOnBlur, decimalKeys, WRITTEN_ZERO, yuanFigure } from './withdrawalAmount';
+import { amountOnBlur, typedAmount, WRITTEN_ZERO, yuanFigure } from './withdrawalAmount';
 import { NoteDialog, WithdrawalVerificationDialog } from './WithdrawalDialogs';
 
 export type WithdrawalAlipayScreenProps = SceneProps<'withdrawalAlipay'> & { store: StoreBinding };
@@ -44,9 +44,10 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   const [tokenNum, setTokenNum] = useState('');
   const arrival = useAlipayArrival(shopId, store);
   const flow = useWithdrawalApply(shopId, tokenNum);
-  const { balanceData, balance, account, destination } = arrival;
+  const { balanceData, balance, account } = arrival;
   const figuresLoading = balance.state === 'loading';
-  const failedLoads = [balance, account, destination].filter((load) => load.state === 'failed');
+  const figuresFailed = balance.state === 'failed';
+  const { failure, applyReady } = arrival;
 
   // The receiving-account screen hands back `saveSuccess` with every save.
   const handedBack = route.params;
@@ -54,6 +55,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
     if (handedBack.saveSuccess) showToast('设置成功');
   }, [handedBack, showToast]);
 
+  // "去设置" is true only once the server has said there is no account.
   let accountShown = <Text style={[styles.account, styles.unset]}>去设置</Text>;
   if (store.alipayAccount) {
     accountShown = (
@@ -67,6 +69,8 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
         <Placeholder width={96} style={styles.alignEnd} />
       </View>
     );
+  } else if (account.state === 'failed') {
+    accountShown = <Text style={[styles.account, styles.unset]}>未能读取</Text>;
   }
 
   return (
@@ -95,6 +99,10 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
               <Placeholder width="80%" height={12} />
               <Placeholder width="60%" height={12} />
             </View>
+          ) : figuresFailed ? (
+            <View style={styles.rateLoading}>
+              <ProseText style={styles.rateNote}>汇率未能读取</ProseText>
+            </View>
           ) : (
             <>
               <ProseText style={styles.rateNote}>
@@ -110,15 +118,21 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Text style={styles.unit}>PELO</Text>
             <TextInput
               value={tokenNum}
-              onChangeText={(text) => setTokenNum(decimalKeys(text))}
+              onChangeText={(text) => {
+                const { kept, cut } = typedAmount(text);
+                setTokenNum(kept);
+                if (cut) showToast('提现金额最多两位小数，多出的位数已去掉');
+              }}
               onBlur={() => setTokenNum((text) => amountOnBlur(text))}
               // Typing after the written zero replaces it instead of running on after it.
               selectTextOnFocus={tokenNum === WRITTEN_ZERO}
               accessibilityLabel="提现金额"
               placeholder={
-                figuresLoading
-                  ? '可提现…'
-                  : `可提现${figure(balanceData.enableBalancePeloString, '0')}`
+                balance.state === 'done'
+                  ? `可提现${figure(balanceData.enableBalancePeloString, '0')}`
+                  : balance.state === 'loading'
+                    ? '可提现…'
+                    : '输入提现金额'
               }
               placeholderTextColor={colors.disabled}
               keyboardType="decimal-pad"
@@ -131,31 +145,31 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Image source={require('@/img/withdrawal/china.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>人民币</Text>
             <FitText style={styles.yuan} testID="withdrawal-yuan">
-              {yuanFigure(tokenNum, balanceData.peloPrice)}
+              {/* Without a rate there is no yuan value to show, not even 0.00. */}
+              {balance.state === 'done' ? yuanFigure(tokenNum, balanceData.peloPrice) : '--'}
             </FitText>
           </View>
         </View>
 
         {figuresLoading ? (
           <Placeholder width="60%" height={12} style={[styles.counts, styles.alignEnd]} />
-        ) : (
+        ) : figuresFailed ? null : (
           <Text style={styles.counts}>
             {`今日剩余可提现${figure(balanceData.todayAvaliableNum, '0', true)}笔    提现中: ${figure(balanceData.withdrawing, '0', true)} PELO`}
           </Text>
         )}
-        {failedLoads.length > 0 ? (
-          <ReloadButton
-            onPress={() => failedLoads.forEach((load) => load.reload())}
-            style={styles.reload}
-          />
+        {failure ? (
+          <FailedLine text={failure.text} onRetry={failure.retry} style={styles.reload} />
         ) : null}
 
         <AppButton
           text="确认提现"
           onPress={() => void flow.apply()}
-          busy={flow.checking.busy}
-          style={styles.apply}
+          busy={flow.checking.busy || applyReady === 'loading'}
+          disabled={applyReady !== 'done'}
+          style={[styles.apply, applyReady !== 'done' && styles.waiting]}
           textStyle={styles.applyText}
+          testID="withdrawal-apply"
         />
         <Text style={styles.arrival}>
           提交申请后，预计<Text style={styles.highlight}>3个工作日</Text>内到账
@@ -222,6 +236,7 @@ const styles = StyleSheet.create({
   yuan: { flex: 1, fontSize: 20, color: '#DF6C7D', textAlign: 'right' },
   counts: { marginTop: 10, fontSize: 12, color: colors.grey, textAlign: 'right' },
   apply: { marginTop: 28, height: 44, borderRadius: 22, backgroundColor: colors.accent },
+  waiting: { opacity: 0.5 },
   applyText: { fontSize: 16, color: '#fff' },
   arrival: { marginTop: 12, fontSize: 12, color: colors.grey, textAlign: 'center' },
   highlight: { color: '#DF6C7D' },

@@ -146,13 +146,13 @@ describe('WithdrawalListScreen paging', () => {
     expect(pagesAsked()).toHaveLength(1);
   });
 
-  it('shows only the empty end line for a member without records', async () => {
+  it('tells a member without records that there are none, and asks for no second page', async () => {
     server.reply(LIST, { success: true, data: { rows: [], count: 0 } });
     await app.renderApp({ scene: 'withdrawalList' });
-    await waitFor(() => expect(pagesAsked()).toHaveLength(1));
-    await waitFor(() => expect(spinning()).toBe(false));
-    expect(endLine()).not.toBeNull();
+    expect(await screen.findByText('暂无提现记录')).toBeVisible();
+    expect(spinning()).toBe(false);
     expect(cards()).toBe(0);
+    expect(pagesAsked()).toHaveLength(1);
   });
 });
 

@@ -13,7 +13,7 @@ import { type Page, usePaging } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
-import { Placeholder, ReloadButton } from '@/widgets/LoadState';
+import { FailedLine, Placeholder } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 
@@ -111,9 +111,18 @@ export default function WithdrawalListScreen() {
   let footer = null;
   // Until the first page has landed there is no end to show: the list is on its way or failed.
   if (!landed && firstPage.state === 'failed') {
-    footer = <ReloadButton onPress={firstPage.reload} style={styles.reload} />;
+    footer = (
+      <FailedLine text="提现记录加载失败" onRetry={firstPage.reload} style={styles.reload} />
+    );
   } else if (!landed) footer = <RecordPlaceholders />;
-  else if (rows.length >= count) {
+  else if (rows.length === 0) {
+    // A member who has never withdrawn is told so: a blank page reads as one still loading.
+    footer = (
+      <Text style={styles.emptyText} testID="withdrawal-list-empty">
+        暂无提现记录
+      </Text>
+    );
+  } else if (rows.length >= count) {
     footer = <View style={styles.endLine} testID="withdrawal-list-end" />;
   } else if (loading) footer = <ActivityIndicator style={styles.spinner} />;
 
@@ -165,6 +174,7 @@ const styles = StyleSheet.create({
   label: { width: 70, fontSize: 13, color: colors.grey },
   value: { flex: 1, fontSize: 13, color: '#333', textAlign: 'right' },
   endLine: { height: 30 },
+  emptyText: { marginTop: 60, fontSize: 14, color: colors.grey, textAlign: 'center' },
   spinner: { paddingVertical: 12 },
   reload: { marginTop: 24 },
 });

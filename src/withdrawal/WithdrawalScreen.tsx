@@ -19,7 +19,7 @@ import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
 import { FitText } from '@/widgets/FitText';
-import { Placeholder, ReloadButton } from '@/widgets/LoadState';
+import { FailedLine, Placeholder } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
 import { ProseText } from '@/widgets/ProseText';
 import { balanceShown, type ChosenShop, hasShop, ShopLogo, ShopPicker } from '@/widgets/ShopPicker';
@@ -88,9 +88,13 @@ export default function WithdrawalScreen() {
             提现店铺
           </Text>
           {shops.state === 'failed' ? (
-            <View style={styles.shopRow}>
+            <View style={[styles.shopRow, styles.failedRow]}>
               <Image source={require('@/img/withdrawal/shop-icon.png')} style={styles.shopIcon} />
-              <ReloadButton onPress={shops.reload} style={styles.reload} />
+              <FailedLine
+                text="可提现店铺加载失败"
+                onRetry={shops.reload}
+                style={[styles.reload, styles.failedShops]}
+              />
             </View>
           ) : (
             <TouchableOpacity
@@ -198,6 +202,9 @@ const styles = StyleSheet.create({
   noShop: { fontSize: 14, color: colors.grey },
   secondBar: { marginTop: 8 },
   reload: { marginLeft: 10 },
+  failedRow: { height: undefined, minHeight: 68, paddingVertical: 8 },
+  // Beside the shop icon the words and "重新加载" share the row.
+  failedShops: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
   chevron: { width: 7, height: 12 },
   methodRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   mark: { width: 18, height: 18, borderRadius: 9 },

@@ -36,8 +36,8 @@ type StateCase = {
   empty: Envelope;
   /** The screen says there is nothing (or, on the Alipay form, shows its zero defaults). */
   saysEmpty: () => boolean;
-  /** After a failure the Alipay form keeps its defaults; the other screens say nothing. */
-  defaultsAfterFailure: boolean;
+  /** The line over "重新加载" after a failure, naming what could not be read. */
+  failedText: string;
   /** The screen's own requests among those to `path` (the home tab below asks for some too). */
   mine?: (query: Record<string, string>) => boolean;
 };
@@ -64,7 +64,7 @@ const cases: [string, StateCase][] = [
       shows: text('云梭旗舰店'),
       empty: ok([]),
       saysEmpty: text('当前没有可提现的店铺'),
-      defaultsAfterFailure: false,
+      failedText: '可提现店铺加载失败',
     },
   ],
   [
@@ -77,7 +77,7 @@ const cases: [string, StateCase][] = [
       empty: ok({}),
       saysEmpty: () =>
         text('当前汇率：1 PELO ≈ 0元人民币')() && screen.queryByPlaceholderText('可提现0') !== null,
-      defaultsAfterFailure: true,
+      failedText: '汇率和余额加载失败',
     },
   ],
   [
@@ -88,8 +88,8 @@ const cases: [string, StateCase][] = [
       full: ok({ rows: [withdrawRow], count: 1 }),
       shows: text('TX0001'),
       empty: ok({ rows: [], count: 0 }),
-      saysEmpty: () => screen.queryByTestId('withdrawal-list-end') !== null,
-      defaultsAfterFailure: false,
+      saysEmpty: text('暂无提现记录'),
+      failedText: '提现记录加载失败',
     },
   ],
   [
@@ -101,7 +101,7 @@ const cases: [string, StateCase][] = [
       shows: text('累计收益'),
       empty: ok({ rows: [], count: 0 }),
       saysEmpty: text('暂无收益记录'),
-      defaultsAfterFailure: false,
+      failedText: '收益记录加载失败',
       mine: (query) => query.pageSize === '10',
     },
   ],
@@ -132,7 +132,9 @@ describe.each(cases)('%s', (_name, c) => {
     await open(c.scene);
     expect(await screen.findByText('服务繁忙')).toBeTruthy();
     const reload = await screen.findByText('重新加载');
-    expect(c.saysEmpty()).toBe(c.defaultsAfterFailure);
+    // A failure is never drawn as an empty page or as zero figures, and it says what failed.
+    expect(c.saysEmpty()).toBe(false);
+    expect(screen.getByText(c.failedText)).toBeVisible();
     expect(c.shows()).toBe(false);
     expect(asked()).toHaveLength(1);
 

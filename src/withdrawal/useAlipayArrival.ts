@@ -12,7 +12,7 @@ import { debugLog, guarded } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
-import { type Load, useLoad } from '@/core/useLoad';
+import { type Load, type LoadState, useLoad } from '@/core/useLoad';
 import { useMessage } from '@/widgets/MessageHost';
 
 import { rateClock } from './withdrawalAmount';
@@ -35,6 +35,13 @@ export type AlipayArrival = {
   balance: Load;
   account: Load;
   destination: Load;
+  /** What failed to load, named for the member, with the way to ask again; null when nothing did. */
+  failure: { text: string; retry: () => void } | null;
+  /**
+   * Where the loads that "确认提现" needs stand (the rate, and the destination of its code):
+   * it waits for them, busy while they load and disabled after a failure.
+   */
+  applyReady: LoadState;
   /** The service notice is shown. */
   noticeVisible: boolean;
   confirmNotice: () => void;
@@ -117,7 +124,27 @@ export function useAlipayArrival(shopId: string | number, store: StoreBinding): 
     void timeCheck();
   };
 
+  const failed = (
+    [
+      [balance, '汇率和余额'],
+      [account, '支付宝账户'],
+      [destination, '验证码接收账号'],
+    ] as const
+  ).filter(([load]) => load.state === 'failed');
+  const failure = failed.length
+    ? {
+        text: `${failed.map(([, what]) => what).join('、')}加载失败`,
+        retry: () => failed.forEach(([load]) => load.reload()),
+      }
+    : null;
+  const needed = [balance.state, destination.state];
+  let applyReady: LoadState = 'done';
+  if (needed.includes('loading')) applyReady = 'loading';
+  else if (needed.includes('failed')) applyReady = 'failed';
+
   return {
+    failure,
+    applyReady,
     balanceData,
     verifyCode,
     isMail,

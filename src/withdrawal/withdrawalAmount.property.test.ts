@@ -48,15 +48,45 @@ function expectedOnBlur(text: string): string {
   return value.toFixed(2).replace(/^-(0\.00)$/, '$1');
 }
 
+const FULL_WIDTH_DIGITS = '０１２３４５６７８９';
+
 /**
- * What the field keeps of a typed text: the characters a decimal keyboard has, digits and the
- * first point (a comma counting as one).
+ * What the field keeps of a typed text, read as a member means it: full-width digits and points
+ * as plain ones, blanks gone; commas are thousands separators when the figure has a point as
+ * well or its commas sit between groups of three digits, otherwise a comma is a point; then the
+ * digits and the first point, and no more than two digits after it.
  */
 function keptOf(typed: string): string {
-  let kept = '';
+  let plain = '';
   for (const character of typed) {
-    if (/^[0-9]$/.test(character)) kept += character;
-    else if ((character === '.' || character === ',') && !kept.includes('.')) kept += '.';
+    const digit = FULL_WIDTH_DIGITS.indexOf(character);
+    if (digit >= 0) plain += String(digit);
+    else if (character === '．' || character === '。') plain += '.';
+    else if (character === '，') plain += ',';
+    else if (character.trim() !== '') plain += character;
+  }
+  const groups = plain.split('.')[0].split(',');
+  const grouped =
+    plain.split('.').length <= 2 &&
+    groups.length > 1 &&
+    /^\d{1,3}$/.test(groups[0]) &&
+    groups.slice(1).every((group) => /^\d{3}$/.test(group)) &&
+    /^\d*$/.test(plain.split('.')[1] ?? '');
+  const separators = grouped || (plain.includes(',') && plain.includes('.'));
+  let kept = '';
+  let decimals = -1;
+  for (const character of plain) {
+    const point = character === '.' || (character === ',' && !separators);
+    if (/^[0-9]$/.test(character)) {
+      if (decimals < 0) kept += character;
+      else if (decimals < 2) {
+        kept += character;
+        decimals += 1;
+      } else decimals += 1;
+    } else if (point && decimals < 0) {
+      kept += '.';
+      decimals = 0;
+    }
   }
   return kept;
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { amountOnBlur, decimalKeys, rateClock, twoDecimals, yuanFigure } from './withdrawalAmount';
+import { amountOnBlur, rateClock, twoDecimals, typedAmount, yuanFigure } from './withdrawalAmount';
 
 /** Whole hundredths as the app writes them, worked out in integers. */
 const hundredthsText = (units: bigint) => {
@@ -86,23 +86,38 @@ describe('amountOnBlur', () => {
   });
 });
 
-describe('decimalKeys', () => {
+describe('typedAmount', () => {
   it.each([
-    ['1234.56', '1234.56'],
-    ['12.', '12.'],
-    ['.5', '.5'],
-    ['', ''],
-    ['1.2.3', '1.23'],
-    ['..5', '.5'],
-    ['12abc', '12'],
-    ['-12', '12'],
-    ['+1e3', '13'],
-    [' 1 000 ', '1000'],
-    ['1,5', '1.5'],
-    ['1,000.5', '1.0005'],
-    ['abc', ''],
-  ] satisfies [string, string][])('keeps %p as %p', (typed, kept) => {
-    expect(decimalKeys(typed)).toBe(kept);
+    ['1234.56', '1234.56', false],
+    ['12.', '12.', false],
+    ['.5', '.5', false],
+    ['', '', false],
+    ['1.2.3', '1.23', false],
+    ['..5', '.5', false],
+    ['12abc', '12', false],
+    ['-12', '12', false],
+    ['+1e3', '13', false],
+    [' 1 000 ', '1000', false],
+    ['abc', '', false],
+    // A lone comma is the point of the keyboards that show one.
+    ['1,5', '1.5', false],
+    ['1,', '1.', false],
+    // Thousands separators, as figures are copied.
+    [' 1,000.50 ', '1000.50', false],
+    ['1,000', '1000', false],
+    ['12,345,678', '12345678', false],
+    ['1,000.5', '1000.5', false],
+    // Full-width digits and points, as a Chinese keyboard writes them.
+    ['１２', '12', false],
+    ['１２．５', '12.5', false],
+    ['１，０００．５', '1000.5', false],
+    ['3。25', '3.25', false],
+    // Past the second decimal the digits are cut, not rounded, and the member is told.
+    ['12.345', '12.34', true],
+    ['0.999', '0.99', true],
+    ['1.2.3.4', '1.23', true],
+  ] satisfies [string, string, boolean][])('keeps %p as %p (cut: %p)', (typed, kept, cut) => {
+    expect(typedAmount(typed)).toEqual({ kept, cut });
   });
 });
 

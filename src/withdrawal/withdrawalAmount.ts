@@ -99,17 +99,38 @@ export function twoDecimals(value: number): string {
   return hundredths(value < 0 ? -units : units);
 }
 
+/** Decimals the amount field keeps: the server counts PELO in hundredths. */
+export const AMOUNT_DECIMALS = 2;
+
+// Digits and points as a Chinese keyboard or a copied figure may write them.
+const FULL_WIDTH = /[\uff10-\uff19\uff0c\uff0e\u3002]/g;
+const fullWidthAsAscii = (char: string) =>
+  char === '\u3002' ? '.' : String.fromCharCode(char.charCodeAt(0) - 0xfee0);
+// "1,000" or "12,345,678": commas between groups of three, as figures are copied.
+const GROUPED = /^\d{1,3}(,\d{3})+(\.\d*)?$/;
+
+/** What the amount field keeps of a change, and whether decimals past the second were cut. */
+export type TypedAmount = { kept: string; cut: boolean };
+
 /**
- * What the amount field keeps of a change: what the decimal keyboard can type, digits and one
- * point (a comma is the point of the keyboards that show one). A full keyboard (the web build's)
- * or a paste can offer more; letters, signs, blanks and every point after the first are dropped.
+ * What the amount field keeps of a change, read as the member means it: full-width digits
+ * and points as their plain forms; commas between groups of three digits, or beside a point,
+ * as thousands separators; a lone comma as the point (the decimal keyboards that show one);
+ * then only digits and the first point, with at most two decimals. A full keyboard (the web
+ * build's) or a paste can offer more: letters, signs and blanks are dropped.
  */
-export function decimalKeys(text: string): string {
-  const [whole, ...fractions] = text
-    .replace(/,/g, '.')
+export function typedAmount(text: string): TypedAmount {
+  const plain = text.replace(FULL_WIDTH, fullWidthAsAscii).replace(/\s/g, '');
+  const separated = GROUPED.test(plain) || (plain.includes(',') && plain.includes('.'));
+  const [whole, ...fractions] = (separated ? plain.replace(/,/g, '') : plain.replace(/,/g, '.'))
     .replace(/[^0-9.]/g, '')
     .split('.');
-  return fractions.length ? `${whole}.${fractions.join('')}` : whole;
+  if (fractions.length === 0) return { kept: whole, cut: false };
+  const decimals = fractions.join('');
+  return {
+    kept: `${whole}.${decimals.slice(0, AMOUNT_DECIMALS)}`,
+    cut: decimals.length > AMOUNT_DECIMALS,
+  };
 }
 
 /** The text the field writes itself when left empty; focusing it selects it for replacing. */
