@@ -2,9 +2,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
+import { preloadDeferred } from '@/widgets/deferred';
 import { MessageProvider } from '@/widgets/MessageHost';
 
-import { preloadDeferred } from './deferred';
 import { loadLater } from './later';
 import { Launch } from './Launch';
 import { RenderFailureBoundary } from './RenderFailureBoundary';

@@ -9,7 +9,7 @@ import { type SceneMove, whileLanding } from '@/navigation/sceneRouter';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
-import { fromLater } from './later';
+import { loadLater } from './later';
 import { resumedStack } from './resumedStack';
 
 type SceneMapProps = { initialState: InitialState; pendingMoves?: SceneMove[] };
@@ -19,8 +19,6 @@ type Shown =
   | { at: 'landing'; key: string }
   | ({ at: 'scenes'; SceneMap: ComponentType<SceneMapProps> } & SceneMapProps)
   | { at: 'failed'; error: unknown };
-
-const loadSceneMap = fromLater('SceneMap');
 
 // Every landing drawn on its own has a key of its own: one drawn afresh (after 重新加载) checks
 // the version again.
@@ -40,8 +38,8 @@ export function Launch() {
 
   const showScenes = useCallback(
     (initialState: InitialState, pendingMoves?: SceneMove[]) => {
-      loadSceneMap().then(
-        ({ default: SceneMap }) => {
+      loadLater().then(
+        ({ SceneMap }) => {
           if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
         },
         (error: unknown) => {

@@ -71,6 +71,7 @@ describe(`start-up to the landing on ${Platform.OS}`, () => {
     ['the safe-area kit', /^node_modules\/react-native-safe-area-context\//],
     ['the store and its binding', /^(node_modules\/(redux|react-redux)\/|src\/core\/appStore)/],
     ['the icon fonts', /^node_modules\/@expo\/vector-icons\//],
+    ['the update dialogs', /^src\/widgets\/(UpdateOfferView|UpdateProgressModal|AppDialog)\b/],
     [
       "the updater's file system and installer",
       /^node_modules\/expo-(file-system|intent-launcher)\//,

@@ -53,7 +53,7 @@ beforeAll(async () => {
   log = require('./debugLog');
   // The dialogs load with the code past the landing: loaded once here, so that the first offer
   // does not wait for the transform of every module behind it.
-  await require('@/app/deferred').preloadDeferred();
+  await require('@/widgets/deferred').preloadDeferred();
 }, 60_000);
 
 afterAll(() => server.close());

@@ -1,8 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { deferred } from '@/app/deferred';
-import { fromLater } from '@/app/later';
+import { deferred } from '@/widgets/deferred';
 
 import { checkVersions } from './apiCatalogue';
 import { appUpdater } from './appUpdater';
@@ -10,7 +9,7 @@ import { debugLog, guarded } from './debugLog';
 import { useAlive } from './useAlive';
 
 // Most checks find nothing to offer: the dialogs' code loads only when there is an offer.
-const UpdateOfferView = deferred(fromLater('UpdateOfferView'), null);
+const UpdateOfferView = deferred(() => import('@/widgets/UpdateOfferView'), null);
 
 type Offer = {
   /** Level 2: the offer cannot be declined. */

@@ -1,23 +1,14 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import type { InitialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
 import { navigationRef } from '@/app/sceneNavigation';
 import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
-import { localStore } from '@/core/localStore';
-import { operations } from '@/core/operations';
-import type {
-  SceneKey,
-  SceneParamList,
-  ShopRecord,
-  TabKey,
-  TabParamList,
-} from '@/navigation/sceneTypes';
-import { server, SHOPS } from '@/testing/appServer';
+import type { SceneKey, SceneParamList, TabKey, TabParamList } from '@/navigation/sceneTypes';
+import { preloadDeferred } from '@/widgets/deferred';
 import { MessageProvider } from '@/widgets/MessageHost';
 
 /*
@@ -126,19 +117,6 @@ export function solveCaptcha(result?: unknown) {
   const buttons = screen.getAllByText('获取验证码');
   fireEvent.press(buttons[buttons.length - 1]);
   postCaptcha(result);
-}
-
-/**
- * Opens the Alipay withdrawal for a shop on a device where its notice was confirmed before,
- * and waits until the screen has asked for the service hours, as it does on arrival.
- */
-export async function openAlipayWithdrawal(shop: ShopRecord = SHOPS[0]) {
-  await localStore.saveItem('isFirst', true);
-  const view = await renderApp({ scene: 'withdrawalAlipay', params: shop });
-  await waitFor(() =>
-    expect(server.requests(operations.withDrawBalanceTimeCheck.path)).toHaveLength(1),
-  );
-  return view;
 }
 
 /** From the "我的" tab, opens the account settings by the header row. */
