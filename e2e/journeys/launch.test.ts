@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { basename } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { operations } from '../../src/core/operations';
 import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
 import { origins } from '../ports';
 
@@ -112,6 +113,58 @@ describe('launch', () => {
     release();
     await page.getByTestId('scene-home').waitFor();
     assert.equal(await gate.count(), 0);
+    assert.deepEqual(problems, []);
+  });
+
+  it("a signed-in launch sends home's loads while home's code is still on its way, each once", async () => {
+    const token = await signInThroughApi(stack);
+    const { page, problems } = await stack.newPhone();
+    await page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+    );
+    const homePaths = [
+      operations.getUserAsset.path,
+      operations.getUserIncomeStatics.path,
+      operations.fansDataSummary.path,
+      operations.getNewFansInfo.path,
+      operations.getUserIncomeDetails.path,
+    ];
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { origin, pathname } = new URL(request.url());
+      if (origin === origins.api && request.method() !== 'OPTIONS') sent.push(pathname);
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => basename(url.pathname).startsWith('laterScreens-'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const allAsked = Promise.all(
+      homePaths.map((path) =>
+        page.waitForRequest((request) => new URL(request.url()).pathname.endsWith(path)),
+      ),
+    );
+    await page.goto(origins.app);
+    await allAsked;
+    // Still behind the gradient: the scenes' code has not been let through.
+    assert.equal(await page.getByTestId('scene-home').count(), 0);
+    await page.getByTestId('launch-gradient').waitFor();
+
+    release();
+    await page.getByTestId('scene-home').waitFor();
+    await page.getByText('我的', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    for (const path of homePaths) {
+      assert.equal(
+        sent.filter((name) => name.endsWith(path)).length,
+        1,
+        `${path} asked for ${sent.filter((name) => name.endsWith(path)).length} times`,
+      );
+    }
     assert.deepEqual(problems, []);
   });
 

@@ -10,6 +10,8 @@ import { RecaptchaUrl } from '@/core/config';
 import type { SceneKey, SceneParamList, TabKey, TabParamList } from '@/navigation/sceneTypes';
 import { preloadDeferred } from '@/widgets/deferred';
 import { MessageProvider } from '@/widgets/MessageHost';
+import { UpdateOfferSlot } from '@/widgets/UpdateOfferSlot';
+import UpdateOfferView from '@/widgets/UpdateOfferView';
 
 /*
  * The app as it runs (the real scene map, store, navigator and bar), opened on any scene.
@@ -64,7 +66,9 @@ export async function renderApp({ scene, params, userInfo }: Opening) {
   if (userInfo !== undefined) store.dispatch(changeUserInfo(userInfo));
   const view = render(
     <MessageProvider>
-      <SceneMap initialState={stackFor(scene, params)} store={store} />
+      <UpdateOfferSlot.Provider value={UpdateOfferView}>
+        <SceneMap initialState={stackFor(scene, params)} store={store} />
+      </UpdateOfferSlot.Provider>
     </MessageProvider>,
   );
   await screen.findByTestId(`scene-${scene}`);
