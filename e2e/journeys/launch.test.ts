@@ -13,6 +13,25 @@ describe('launch', () => {
   });
   after(() => stack.close());
 
+  /** A phone with a valid stored token whose fetch of the scenes' code waits for `release`. */
+  async function signedInWithScenesHeld() {
+    const token = await signInThroughApi(stack);
+    const phone = await stack.newPhone();
+    await phone.page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route(
+      (url) => basename(url.pathname).startsWith('laterScreens-'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    return { ...phone, release };
+  }
+
   it('a fresh install opens on the sign-in landing', async () => {
     const { page, problems } = await stack.newPhone();
     await page.goto(origins.app);
@@ -88,20 +107,7 @@ describe('launch', () => {
   });
 
   it('a signed-in launch shows the gradient until the scenes past the landing have come', async () => {
-    const token = await signInThroughApi(stack);
-    const { page, problems } = await stack.newPhone();
-    await page.addInitScript(
-      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
-    );
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => basename(url.pathname).startsWith('laterScreens-'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const { page, problems, release } = await signedInWithScenesHeld();
     await page.goto(origins.app);
     const gate = page.getByTestId('launch-gradient');
     await gate.waitFor();
@@ -117,11 +123,7 @@ describe('launch', () => {
   });
 
   it("a signed-in launch sends home's loads while home's code is still on its way, each once", async () => {
-    const token = await signInThroughApi(stack);
-    const { page, problems } = await stack.newPhone();
-    await page.addInitScript(
-      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
-    );
+    const { page, problems, release } = await signedInWithScenesHeld();
     const homePaths = [
       operations.getUserAsset.path,
       operations.getUserIncomeStatics.path,
@@ -134,15 +136,6 @@ describe('launch', () => {
       const { origin, pathname } = new URL(request.url());
       if (origin === origins.api && request.method() !== 'OPTIONS') sent.push(pathname);
     });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => basename(url.pathname).startsWith('laterScreens-'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
     const allAsked = Promise.all(
       homePaths.map((path) =>
         page.waitForRequest((request) => new URL(request.url()).pathname.endsWith(path)),
