@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const a11y = require('eslint-plugin-react-native-a11y');
 
@@ -18,6 +19,7 @@ module.exports = defineConfig([
       'server/data/*',
       'e2e/artifacts/*',
       '**/*.json',
+      'tools/lintFixtures/*',
     ],
   },
   {
@@ -63,6 +65,37 @@ module.exports = defineConfig([
       'src/**/*.test.tsx',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The layers point one way: a module never reaches itself through its imports. The
+    // TypeScript resolver follows the `@/` alias; platform variants resolve as on Android.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'tools/**/*.ts', 'server/**/*.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: 'tsconfig.json', extensions: allExtensions },
+        node: { extensions: allExtensions },
+      },
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, commonjs: true }] },
+  },
+  {
+    // Only the shell draws scenes: what it imports can never import it back.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/app',
+              message: 'The shell imports screens and widgets, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { analyticsUrl, buildDir, origins } from './ports';
+import { treeShaking } from '../tools/releaseExport/shaking';
 
 const root = join(__dirname, '..');
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'], {
@@ -11,6 +12,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buil
   stdio: 'inherit',
   env: {
     ...process.env,
+    ...treeShaking,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_ORIGIN: origins.api,
     EXPO_PUBLIC_PAGE_ORIGIN: origins.page,

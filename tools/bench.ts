@@ -23,6 +23,7 @@ import { setLatency, startBenchServer } from './benchServer';
 import { withdrawalFigures } from './benchWithdrawal';
 import { launchChromium } from './chromium';
 import { type Evaluation, evaluationHook } from './evaluationHook';
+import { treeShaking } from './releaseExport/shaking';
 import { serveStatic } from './staticServer';
 import { solveCaptchaSheet } from '../e2e/harness';
 import { startTestServer } from '../server/test/helpers';
@@ -50,6 +51,7 @@ function expoExport(projectDir: string, platform: Platform, outDir: string) {
       cwd: projectDir,
       env: {
         ...process.env,
+        ...treeShaking,
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${BENCH_PORTS.api}`,

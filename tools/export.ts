@@ -16,6 +16,7 @@ import {
   originProblems,
   type IntendedOrigins,
 } from './releaseExport/origins';
+import { treeShaking } from './releaseExport/shaking';
 
 const root = path.resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios', 'web'] as const;
@@ -93,7 +94,7 @@ async function main() {
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outputDir, ...passOn],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...treeShaking } },
   );
   if (exported.status !== 0) throw new Error(`expo export exited with ${exported.status}`);
 

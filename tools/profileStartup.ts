@@ -14,6 +14,8 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { launchChromium } from './chromium';
 import { type Evaluation, evaluationHook } from './evaluationHook';
+import { treeShaking } from './releaseExport/shaking';
+import { packageOf } from './sourcePackages';
 import { serveStatic } from './staticServer';
 
 const root = join(__dirname, '..');
@@ -26,13 +28,6 @@ type ProfileNode = {
 };
 type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
 
-function packageOf(source: string): string {
-  const inModules = source.lastIndexOf('node_modules/');
-  if (inModules < 0) return source.replace(/^.*?(src\/|index\.ts)/, '$1');
-  const rest = source.slice(inModules + 'node_modules/'.length).split('/');
-  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main() {
@@ -43,7 +38,11 @@ async function main() {
     execFileSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps', '--clear'],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'ignore' },
+      {
+        cwd: root,
+        env: { ...process.env, ...treeShaking, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: 'ignore',
+      },
     );
   }
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');

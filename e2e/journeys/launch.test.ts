@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { basename } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { operations } from '../../src/core/operations';
 import { type Stack, signInThroughApi, startStack, TOKEN_KEY } from '../harness';
 import { origins } from '../ports';
 
@@ -11,6 +12,25 @@ describe('launch', () => {
     stack = await startStack();
   });
   after(() => stack.close());
+
+  /** A phone with a valid stored token whose fetch of the scenes' code waits for `release`. */
+  async function signedInWithScenesHeld() {
+    const token = await signInThroughApi(stack);
+    const phone = await stack.newPhone();
+    await phone.page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route(
+      (url) => basename(url.pathname).startsWith('laterScreens-'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    return { ...phone, release };
+  }
 
   it('a fresh install opens on the sign-in landing', async () => {
     const { page, problems } = await stack.newPhone();
@@ -87,20 +107,7 @@ describe('launch', () => {
   });
 
   it('a signed-in launch shows the gradient until the scenes past the landing have come', async () => {
-    const token = await signInThroughApi(stack);
-    const { page, problems } = await stack.newPhone();
-    await page.addInitScript(
-      `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
-    );
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => basename(url.pathname).startsWith('laterScreens-'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const { page, problems, release } = await signedInWithScenesHeld();
     await page.goto(origins.app);
     const gate = page.getByTestId('launch-gradient');
     await gate.waitFor();
@@ -112,6 +119,45 @@ describe('launch', () => {
     release();
     await page.getByTestId('scene-home').waitFor();
     assert.equal(await gate.count(), 0);
+    assert.deepEqual(problems, []);
+  });
+
+  it("a signed-in launch sends home's loads while home's code is still on its way, each once", async () => {
+    const { page, problems, release } = await signedInWithScenesHeld();
+    const homePaths = [
+      operations.getUserAsset.path,
+      operations.getUserIncomeStatics.path,
+      operations.fansDataSummary.path,
+      operations.getNewFansInfo.path,
+      operations.getUserIncomeDetails.path,
+    ];
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { origin, pathname } = new URL(request.url());
+      if (origin === origins.api && request.method() !== 'OPTIONS') sent.push(pathname);
+    });
+    const allAsked = Promise.all(
+      homePaths.map((path) =>
+        page.waitForRequest((request) => new URL(request.url()).pathname.endsWith(path)),
+      ),
+    );
+    await page.goto(origins.app);
+    await allAsked;
+    // Still behind the gradient: the scenes' code has not been let through.
+    assert.equal(await page.getByTestId('scene-home').count(), 0);
+    await page.getByTestId('launch-gradient').waitFor();
+
+    release();
+    await page.getByTestId('scene-home').waitFor();
+    await page.getByText('我的', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    for (const path of homePaths) {
+      assert.equal(
+        sent.filter((name) => name.endsWith(path)).length,
+        1,
+        `${path} asked for ${sent.filter((name) => name.endsWith(path)).length} times`,
+      );
+    }
     assert.deepEqual(problems, []);
   });
 

@@ -2,9 +2,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
+import { deferred, preloadDeferred } from '@/widgets/deferred';
 import { MessageProvider } from '@/widgets/MessageHost';
+import { UpdateOfferSlot } from '@/widgets/UpdateOfferSlot';
+import type { UpdateOfferViewProps } from '@/widgets/UpdateOfferView';
 
-import { preloadDeferred } from './deferred';
 import { loadLater } from './later';
 import { Launch } from './Launch';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
@@ -12,6 +14,11 @@ import { RenderFailureBoundary } from './RenderFailureBoundary';
 SplashScreen.preventAutoHideAsync().catch(() => {
   // No splash screen to hold (web, tests): nothing to do.
 });
+
+const LaterUpdateOfferView = deferred<UpdateOfferViewProps>(
+  () => loadLater().then((later) => ({ default: later.UpdateOfferView })),
+  null,
+);
 
 let preloading = false;
 
@@ -37,11 +44,13 @@ function preloadOnFirstTouch() {
 export default function AppRoot() {
   return (
     <MessageProvider>
-      <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
-        <RenderFailureBoundary>
-          <Launch />
-        </RenderFailureBoundary>
-      </View>
+      <UpdateOfferSlot.Provider value={LaterUpdateOfferView}>
+        <View style={styles.fill} onStartShouldSetResponderCapture={preloadOnFirstTouch}>
+          <RenderFailureBoundary>
+            <Launch />
+          </RenderFailureBoundary>
+        </View>
+      </UpdateOfferSlot.Provider>
     </MessageProvider>
   );
 }

@@ -5,11 +5,12 @@ import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { debugLog } from '@/core/debugLog';
 import { localStore } from '@/core/localStore';
 import { useAlive } from '@/core/useAlive';
+import { startHomeLoads } from '@/home/homeLoads';
 import { type SceneMove, whileLanding } from '@/navigation/sceneRouter';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
-import { fromLater } from './later';
+import { loadLater } from './later';
 import { resumedStack } from './resumedStack';
 
 type SceneMapProps = { initialState: InitialState; pendingMoves?: SceneMove[] };
@@ -19,8 +20,6 @@ type Shown =
   | { at: 'landing'; key: string }
   | ({ at: 'scenes'; SceneMap: ComponentType<SceneMapProps> } & SceneMapProps)
   | { at: 'failed'; error: unknown };
-
-const loadSceneMap = fromLater('SceneMap');
 
 // Every landing drawn on its own has a key of its own: one drawn afresh (after 重新加载) checks
 // the version again.
@@ -40,8 +39,8 @@ export function Launch() {
 
   const showScenes = useCallback(
     (initialState: InitialState, pendingMoves?: SceneMove[]) => {
-      loadSceneMap().then(
-        ({ default: SceneMap }) => {
+      loadLater().then(
+        ({ SceneMap }) => {
           if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
         },
         (error: unknown) => {
@@ -56,6 +55,7 @@ export function Launch() {
     SplashScreen.hideAsync().catch(() => {
       // No splash screen to hide (web, tests).
     });
+    let stopTaking: (() => void) | undefined;
     void localStore
       .getItem('token')
       .catch((error: unknown) => {
@@ -67,10 +67,21 @@ export function Launch() {
         if (!alive.current) return;
         const root = token ? 'tabs' : 'login';
         const resumed = resumedStack(root);
-        if (resumed) showScenes(resumed);
-        else if (token) showScenes({ routes: [{ name: 'tabs' }] });
-        else setShown({ at: 'landing', key: `login-landing-${(landings += 1)}` });
+        if (!resumed && !token) {
+          setShown({ at: 'landing', key: `login-landing-${(landings += 1)}` });
+          return;
+        }
+        // Moves asked for while the scene map loads (the landing after an expiry that home's
+        // early loads were told of) are made once it is up.
+        const moves: SceneMove[] = [];
+        stopTaking = whileLanding((move) => moves.push(move));
+        if (!resumed) {
+          // Home's loads need none of its code: they go out beside the chunk that brings it.
+          startHomeLoads();
+        }
+        showScenes(resumed ?? { routes: [{ name: 'tabs' }] }, moves);
       });
+    return () => stopTaking?.();
   }, [alive, showScenes]);
 
   const landingKey = shown.at === 'landing' ? shown.key : undefined;

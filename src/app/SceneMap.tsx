@@ -9,7 +9,7 @@ import { attachNavigator, type SceneMove } from '@/navigation/sceneRouter';
 import type { SceneKey, SceneParamList, StackSceneKey } from '@/navigation/sceneTypes';
 import { colors } from '@/widgets/theme';
 
-import { SceneBar } from './SceneBar';
+import NavBar from './NavBar';
 import { sceneHistory } from './sceneHistory';
 import { navigationRef, sceneNavigator } from './sceneNavigation';
 import { sceneComponent } from './sceneScreens';
@@ -63,7 +63,7 @@ export function SceneMap({
             initialRouteName="login"
             screenOptions={({ route }) => ({
               headerShown: sceneTable[route.name].bar !== 'hidden',
-              header: () => <SceneBar sceneKey={route.name} />,
+              header: () => <NavBar sceneKey={route.name} />,
               contentStyle: styles.content,
             })}
           >

@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import type { TabParamList } from '@/navigation/sceneTypes';
 import { colors } from '@/widgets/theme';
 
-import { SceneBar } from './SceneBar';
+import NavBar from './NavBar';
 import { sceneComponent } from './sceneScreens';
 import { sceneTable } from './sceneTable';
 
@@ -36,7 +36,7 @@ export default function Tabs() {
           <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
         ),
         headerShown: sceneTable[route.name].bar !== 'hidden',
-        header: () => <SceneBar sceneKey={route.name} />,
+        header: () => <NavBar sceneKey={route.name} />,
       })}
     >
       {tabScenes.map(({ key, component }) => (

@@ -4,8 +4,3 @@ type Later = typeof import('./laterScreens');
 export function loadLater(): Promise<Later> {
   return import('./laterScreens');
 }
-
-/** A loader for one component of the after-landing chunk, for `deferred` and `lazyScreen`. */
-export function fromLater<K extends keyof Later>(name: K) {
-  return () => loadLater().then((module) => ({ default: module[name] }));
-}

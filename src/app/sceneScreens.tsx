@@ -1,27 +1,28 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
+import AccountSettingScreen from '@/account/AccountSettingScreen';
+import HelpScreen from '@/account/HelpScreen';
+import MailSettingScreen from '@/account/MailSettingScreen';
+import MyScreen from '@/account/MyScreen';
+import NickSettingScreen from '@/account/NickSettingScreen';
+import PhoneSettingScreen from '@/account/PhoneSettingScreen';
+import CircleContactsScreen from '@/connections/CircleContactsScreen';
 import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
-// The landing itself is part of start-up; every other screen loads on demand.
+import HomeScreen from '@/home/HomeScreen';
 import type { SceneKey } from '@/navigation/sceneTypes';
 import LoginScreen from '@/signin/LoginScreen';
-import { colors } from '@/widgets/theme';
+import MailScreen from '@/signin/MailScreen';
+import PhoneScreen from '@/signin/PhoneScreen';
+import UserAgreementScreen from '@/signin/UserAgreementScreen';
+import ProfitScreen from '@/withdrawal/ProfitScreen';
+import SetWithdrawalAccountScreen from '@/withdrawal/SetWithdrawalAccountScreen';
+import WithdrawalAlipayScreen from '@/withdrawal/WithdrawalAlipayScreen';
+import WithdrawalListScreen from '@/withdrawal/WithdrawalListScreen';
+import WithdrawalScreen from '@/withdrawal/WithdrawalScreen';
+import WithdrawalSuccessScreen from '@/withdrawal/WithdrawalSuccessScreen';
+import WithdrawalWalletScreen from '@/withdrawal/WithdrawalWalletScreen';
 
-import { deferred } from './deferred';
-import { fromLater } from './later';
 import { sceneTable } from './sceneTable';
-
-/**
- * Loads a screen's code the first time its scene is shown, so that start-up carries only
- * what the landing needs.
- */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return deferred(load, <LoadingScene />);
-}
-
-function LoadingScene() {
-  return <View style={styles.loading} />;
-}
 
 /** Gives a screen the store's seven fields and seven change actions as its `store` prop. */
 export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
@@ -32,27 +33,28 @@ export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
   return StoreBound;
 }
 
-// Scenes whose screens are not written yet show their key.
+// The after-landing registry: this module comes with the scene map, in the code loaded past the
+// landing, so it names every screen directly; only the landing is part of start-up.
 const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
   login: LoginScreen,
-  home: lazyScreen(fromLater('HomeScreen')),
-  my: lazyScreen(fromLater('MyScreen')),
-  phone: lazyScreen(fromLater('PhoneScreen')),
-  mail: lazyScreen(fromLater('MailScreen')),
-  userAgreement: lazyScreen(fromLater('UserAgreementScreen')),
-  withdrawal: lazyScreen(fromLater('WithdrawalScreen')),
-  withdrawalList: lazyScreen(fromLater('WithdrawalListScreen')),
-  withdrawalAlipay: lazyScreen(fromLater('WithdrawalAlipayScreen')),
-  withdrawalWallet: lazyScreen(fromLater('WithdrawalWalletScreen')),
-  withdrawalSuccess: lazyScreen(fromLater('WithdrawalSuccessScreen')),
-  setWithdrawalAccount: lazyScreen(fromLater('SetWithdrawalAccountScreen')),
-  profit: lazyScreen(fromLater('ProfitScreen')),
-  help: lazyScreen(fromLater('HelpScreen')),
-  circleContacts: lazyScreen(fromLater('CircleContactsScreen')),
-  accountSetting: lazyScreen(fromLater('AccountSettingScreen')),
-  nickSetting: lazyScreen(fromLater('NickSettingScreen')),
-  phoneSetting: lazyScreen(fromLater('PhoneSettingScreen')),
-  mailSetting: lazyScreen(fromLater('MailSettingScreen')),
+  home: HomeScreen,
+  my: MyScreen,
+  phone: PhoneScreen,
+  mail: MailScreen,
+  userAgreement: UserAgreementScreen,
+  withdrawal: WithdrawalScreen,
+  withdrawalList: WithdrawalListScreen,
+  withdrawalAlipay: WithdrawalAlipayScreen,
+  withdrawalWallet: WithdrawalWalletScreen,
+  withdrawalSuccess: WithdrawalSuccessScreen,
+  setWithdrawalAccount: SetWithdrawalAccountScreen,
+  profit: ProfitScreen,
+  help: HelpScreen,
+  circleContacts: CircleContactsScreen,
+  accountSetting: AccountSettingScreen,
+  nickSetting: NickSettingScreen,
+  phoneSetting: PhoneSettingScreen,
+  mailSetting: MailSettingScreen,
 };
 
 /** The component a scene shows, bound to the store where the scene table says so. */
@@ -62,7 +64,3 @@ export function sceneComponent(key: Exclude<SceneKey, 'tabs'>): ComponentType<ob
     ? bindStore(Screen as ComponentType<{ store: StoreBinding }>)
     : (Screen as ComponentType<object>);
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: colors.page },
-});

@@ -58,8 +58,9 @@ const relative = (file: string) => file.replace(/^.*?\/(src|node_modules)\//, '$
 describe(`start-up to the landing on ${Platform.OS}`, () => {
   it.each([
     [
+      // Home's early loads are the launch's: five calls over the request layer it already has.
       'the home, account, withdrawal and connections screens',
-      /^src\/(home|account|withdrawal|connections)\//,
+      /^src\/(home\/(?!homeLoads\.ts$)|account|withdrawal|connections)\//,
     ],
     ['the phone, e-mail and agreement screens', /^src\/signin\/(Phone|Mail|UserAgreement)Screen/],
     ['the module of later scenes', /^src\/app\/laterScreens/],
@@ -71,6 +72,7 @@ describe(`start-up to the landing on ${Platform.OS}`, () => {
     ['the safe-area kit', /^node_modules\/react-native-safe-area-context\//],
     ['the store and its binding', /^(node_modules\/(redux|react-redux)\/|src\/core\/appStore)/],
     ['the icon fonts', /^node_modules\/@expo\/vector-icons\//],
+    ['the update dialogs', /^src\/widgets\/(UpdateOfferView|UpdateProgressModal|AppDialog)\b/],
     [
       "the updater's file system and installer",
       /^node_modules\/expo-(file-system|intent-launcher)\//,

@@ -6,6 +6,8 @@ import { Linking, Modal } from 'react-native';
 
 import { driveAppState } from '@/testing/appStateEvents';
 import { startRecordingServer, useRealFetch } from '@/testing/recordingServer';
+import { UpdateOfferSlot } from '@/widgets/UpdateOfferSlot';
+import UpdateOfferView from '@/widgets/UpdateOfferView';
 
 import type { VersionOffer } from './apiCatalogue';
 
@@ -54,9 +56,6 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
   useVersionCheck = require('./versionCheck').useVersionCheck;
   log = require('./debugLog');
-  // The dialogs load with the code past the landing: loaded once here, so that the first offer
-  // does not wait for the transform of every module behind it.
-  await require('@/app/deferred').preloadDeferred();
 }, 60_000);
 
 afterAll(() => server.close());
@@ -82,12 +81,21 @@ const offer = (data: VersionOffer) => answer({ success: true, data });
 let checked: Promise<void> = Promise.resolve();
 
 /** A screen that runs the check when it is created, as the landing and the home screen do. */
-function Screen({ showToast }: { showToast: (text: string) => void }) {
+function Checking({ showToast }: { showToast: (text: string) => void }) {
   const { element, run } = useVersionCheck(showToast);
   useEffect(() => {
     checked = run();
   }, [run]);
   return element;
+}
+
+/** The screen under the app's root, which provides the update dialogs. */
+function Screen(props: { showToast: (text: string) => void }) {
+  return (
+    <UpdateOfferSlot.Provider value={UpdateOfferView}>
+      <Checking {...props} />
+    </UpdateOfferSlot.Provider>
+  );
 }
 
 async function renderScreen(showToast: (text: string) => void = jest.fn()) {

@@ -1,16 +1,12 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { deferred } from '@/app/deferred';
-import { fromLater } from '@/app/later';
+import { UpdateOffer } from '@/widgets/UpdateOfferSlot';
 
 import { checkVersions } from './apiCatalogue';
 import { appUpdater } from './appUpdater';
 import { debugLog, guarded } from './debugLog';
 import { useAlive } from './useAlive';
-
-// Most checks find nothing to offer: the dialogs' code loads only when there is an offer.
-const UpdateOfferView = deferred(fromLater('UpdateOfferView'), null);
 
 type Offer = {
   /** Level 2: the offer cannot be declined. */
@@ -165,7 +161,7 @@ export function useVersionCheck(showToast: (text: string) => void, key?: string)
     offer === NO_OFFER ? (
       <></>
     ) : (
-      <UpdateOfferView
+      <UpdateOffer
         {...offer}
         dialogVisible={dialogVisible}
         downloading={downloading}

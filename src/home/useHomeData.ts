@@ -3,11 +3,6 @@ import { useEffect, useEffectEvent, useReducer } from 'react';
 import {
   asReplyOf,
   type CountSummary,
-  fansDataSummary,
-  getNewFansInfo,
-  getUserAsset,
-  getUserIncomeDetails,
-  getUserIncomeStatics,
   type IncomePage,
   type NewFans,
   type Reply,
@@ -22,6 +17,8 @@ import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
 import { type Load, type LoadState, useLoad } from '@/core/useLoad';
+
+import { homeLoaders, takeStartedLoad } from './homeLoads';
 
 /** How often the screen asks itself whether the exchange rate has been updated. */
 export const RATE_CHECK_MS = 600_000;
@@ -38,13 +35,7 @@ export type Held = {
 type Item = keyof Held;
 type Landed = { [K in Item]: { item: K; data: NonNullable<Held[K]> } }[Item];
 
-const loaders: { [K in Item]: () => Promise<Reply<Held[K]>> } = {
-  asset: () => getUserAsset(),
-  statics: () => getUserIncomeStatics(),
-  summary: () => fansDataSummary(),
-  newFans: () => getNewFansInfo(),
-  income: () => getUserIncomeDetails({ pageSize: 3 }),
-};
+const loaders: { [K in Item]: () => Promise<Reply<Held[K]>> } = homeLoaders;
 const everyItem: readonly Item[] = ['asset', 'statics', 'summary', 'newFans', 'income'];
 
 /** The home cards and the items each needs before it can be drawn. */
@@ -129,7 +120,8 @@ export function useHomeData(
   const loadItem = async (item: Item): Promise<boolean> => {
     let landed = false;
     try {
-      const reply: Reply<unknown> = await loaders[item]();
+      // The first load of an item may have left already, with the launch that opened home.
+      const reply: Reply<unknown> = await (takeStartedLoad(item) ?? loaders[item]());
       if (!alive.current) return false;
       guarded(`loading the home ${item}`, () => {
         if (reply.success) {

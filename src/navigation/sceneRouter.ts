@@ -55,7 +55,7 @@ export function attachNavigator(ready: SceneRouter): () => void {
   };
 }
 
-/** While the landing is drawn on its own, `take` receives the moves asked for. */
+/** While the landing is drawn on its own or the scene map loads, `take` receives the moves asked for. */
 export function whileLanding(take: (move: SceneMove) => void): () => void {
   landing = take;
   return () => {

@@ -1,4 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { operations } from '@/core/operations';
+import type { ShopRecord } from '@/navigation/sceneTypes';
 import {
   type Received as Arrived,
   startRecordingServer,
@@ -268,4 +271,17 @@ export function setUpApp() {
   }, 60_000);
   afterAll(() => server.close());
   beforeEach(() => server.reset());
+}
+
+/**
+ * Opens the Alipay withdrawal for a shop on a device where its notice was confirmed before,
+ * and waits until the screen has asked for the service hours, as it does on arrival.
+ */
+export async function openAlipayWithdrawal(shop: ShopRecord = SHOPS[0]) {
+  await localStore.saveItem('isFirst', true);
+  const view = await app.renderApp({ scene: 'withdrawalAlipay', params: shop });
+  await waitFor(() =>
+    expect(server.requests(operations.withDrawBalanceTimeCheck.path)).toHaveLength(1),
+  );
+  return view;
 }

@@ -1,24 +1,17 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import type { InitialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { preloadDeferred } from '@/app/deferred';
 import { SceneMap } from '@/app/SceneMap';
 import { navigationRef } from '@/app/sceneNavigation';
 import { changeUserInfo, createAppStore, type UserInfo } from '@/core/appStore';
 import { RecaptchaUrl } from '@/core/config';
-import { localStore } from '@/core/localStore';
-import { operations } from '@/core/operations';
-import type {
-  SceneKey,
-  SceneParamList,
-  ShopRecord,
-  TabKey,
-  TabParamList,
-} from '@/navigation/sceneTypes';
-import { server, SHOPS } from '@/testing/appServer';
+import type { SceneKey, SceneParamList, TabKey, TabParamList } from '@/navigation/sceneTypes';
+import { preloadDeferred } from '@/widgets/deferred';
 import { MessageProvider } from '@/widgets/MessageHost';
+import { UpdateOfferSlot } from '@/widgets/UpdateOfferSlot';
+import UpdateOfferView from '@/widgets/UpdateOfferView';
 
 /*
  * The app as it runs (the real scene map, store, navigator and bar), opened on any scene.
@@ -73,7 +66,9 @@ export async function renderApp({ scene, params, userInfo }: Opening) {
   if (userInfo !== undefined) store.dispatch(changeUserInfo(userInfo));
   const view = render(
     <MessageProvider>
-      <SceneMap initialState={stackFor(scene, params)} store={store} />
+      <UpdateOfferSlot.Provider value={UpdateOfferView}>
+        <SceneMap initialState={stackFor(scene, params)} store={store} />
+      </UpdateOfferSlot.Provider>
     </MessageProvider>,
   );
   await screen.findByTestId(`scene-${scene}`);
@@ -126,19 +121,6 @@ export function solveCaptcha(result?: unknown) {
   const buttons = screen.getAllByText('获取验证码');
   fireEvent.press(buttons[buttons.length - 1]);
   postCaptcha(result);
-}
-
-/**
- * Opens the Alipay withdrawal for a shop on a device where its notice was confirmed before,
- * and waits until the screen has asked for the service hours, as it does on arrival.
- */
-export async function openAlipayWithdrawal(shop: ShopRecord = SHOPS[0]) {
-  await localStore.saveItem('isFirst', true);
-  const view = await renderApp({ scene: 'withdrawalAlipay', params: shop });
-  await waitFor(() =>
-    expect(server.requests(operations.withDrawBalanceTimeCheck.path)).toHaveLength(1),
-  );
-  return view;
 }
 
 /** From the "我的" tab, opens the account settings by the header row. */

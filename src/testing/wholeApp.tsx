@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import AppRoot from '@/app/AppRoot';
-import { preloadDeferred } from '@/app/deferred';
 import { RecaptchaUrl } from '@/core/config';
 import { localStore } from '@/core/localStore';
 import { sceneRouter } from '@/navigation/sceneRouter';
 import type { SceneParamList } from '@/navigation/sceneTypes';
+import { preloadDeferred } from '@/widgets/deferred';
 
 /*
  * The whole app as it starts on a phone (AppRoot, the real scene map, store and bar), for tests

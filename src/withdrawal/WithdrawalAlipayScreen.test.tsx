@@ -10,6 +10,7 @@ import {
   SHOPS,
   app,
   localStore,
+  openAlipayWithdrawal,
   server,
   setUpApp,
 } from '@/testing/appServer';
@@ -43,7 +44,7 @@ configure({ asyncUtilTimeout: 5000 });
 const balance = (data: Record<string, unknown>): Envelope => ({ success: true, data });
 
 /** Opens the screen for a shop on a device where the notice was confirmed before. */
-const arrive = (shop?: ShopRecord) => app.openAlipayWithdrawal(shop);
+const arrive = (shop?: ShopRecord) => openAlipayWithdrawal(shop);
 
 const amountField = () => screen.getByPlaceholderText(/^可提现/);
 

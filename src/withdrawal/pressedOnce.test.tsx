@@ -3,7 +3,7 @@ import { cleanupAsync, configure, fireEvent, screen, waitFor } from '@testing-li
 import * as fc from 'fast-check';
 
 import { operations } from '@/core/operations';
-import { app, server, setUpApp } from '@/testing/appServer';
+import { app, openAlipayWithdrawal, server, setUpApp } from '@/testing/appServer';
 import { describePressedInARow, pressAndReply, type PressRow } from '@/testing/heldReplies';
 
 /*
@@ -39,7 +39,7 @@ async function alipayForm() {
   await cleanupAsync();
   server.reset();
   await AsyncStorage.clear();
-  await app.openAlipayWithdrawal();
+  await openAlipayWithdrawal();
   fireEvent(amountField(), 'focus');
   fireEvent.changeText(amountField(), '12.5');
   fireEvent(amountField(), 'blur');

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
-import { app, server, setUpApp } from '@/testing/appServer';
+import { app, openAlipayWithdrawal, server, setUpApp } from '@/testing/appServer';
 
 /*
  * What the two verification dialogs do alike: the withdrawal's, behind "确认提现", and the
@@ -58,7 +58,7 @@ const dialogs = [
     submit: operations.withDrawBalance.path,
     refusal: '滑块验证失败',
     async open() {
-      await app.openAlipayWithdrawal();
+      await openAlipayWithdrawal();
       await confirmWithdrawal();
     },
     reopen: confirmWithdrawal,
@@ -72,7 +72,7 @@ const dialogs = [
     submit: operations.updateAipayAccount.path,
     refusal: '操作过于频繁',
     async open() {
-      await app.openAlipayWithdrawal();
+      await openAlipayWithdrawal();
       fireEvent.press(screen.getByText('支付宝账户'));
       await screen.findByTestId('scene-setWithdrawalAccount');
       await waitFor(() =>

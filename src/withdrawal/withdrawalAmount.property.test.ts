@@ -2,7 +2,7 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 import * as fc from 'fast-check';
 
 import { operations } from '@/core/operations';
-import { app, demoReplies, server, setUpApp, SHOPS } from '@/testing/appServer';
+import { demoReplies, openAlipayWithdrawal, server, setUpApp, SHOPS } from '@/testing/appServer';
 
 import { amountOnBlur, yuanFigure } from './withdrawalAmount';
 
@@ -258,7 +258,7 @@ describe('the Alipay withdrawal screen', () => {
             success: true,
             data: { ...data, peloPrice: r.sent, enableBalancePeloString: balance },
           });
-          await app.openAlipayWithdrawal();
+          await openAlipayWithdrawal();
           const field = screen.getByTestId('withdrawal-amount');
           expect(field).toHaveProp('placeholder', `可提现${balance || '0'}`);
           for (const typed of texts) {

@@ -1,0 +1,3 @@
+import { bottom } from './chainBottom';
+
+export const middle = () => bottom() + 1;

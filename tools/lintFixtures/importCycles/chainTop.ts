@@ -1,0 +1,3 @@
+import { middle } from './chainMiddle';
+
+export const top = () => middle() * 2;

@@ -1,0 +1,1 @@
+export const loadLazy = () => import('./lazyScreen');

@@ -1,0 +1,3 @@
+import { loadLazy } from './lazyEntry';
+
+export const again = () => loadLazy();

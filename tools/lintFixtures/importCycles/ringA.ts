@@ -1,0 +1,3 @@
+import { b } from './ringB';
+
+export const a = () => b() + 1;

@@ -1,0 +1,3 @@
+import { c } from './ringC';
+
+export const b = () => c() + 1;

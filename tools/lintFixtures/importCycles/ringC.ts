@@ -1,0 +1,3 @@
+import { a } from './ringA';
+
+export const c = () => a.length;
