@@ -165,7 +165,8 @@ function prune(ctx: Context): void {
   ctx.captcha.prune(now);
 }
 
-function banner(servers: RunningServers): string {
+/** What the servers tell a newcomer at start: where each one is and how to sign in. */
+export function banner(servers: RunningServers): string {
   const { settings } = servers;
   const lines = [
     '云梭汇 开发服务器已启动',
