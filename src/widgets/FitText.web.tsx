@@ -1,7 +1,7 @@
 import { Children, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { Text } from './AppText';
+import { PAGE_FONT_SCALE, Text } from './AppText';
 import { type RowLine, rowScale } from './fitScale';
 import { DEFAULT_MINIMUM_FONT_SCALE, type FitTextProps } from './FitText.types';
 import { textFont } from './textFont';
@@ -120,19 +120,21 @@ function forget(row: Element) {
 function fitRow(row: Element) {
   const width = widths.get(row);
   if (width === undefined) return;
+  const sideBySide = isAcross(row);
   const fits: HTMLElement[] = [];
   let others = 0;
   for (const child of Array.from(row.children)) {
     if (child instanceof HTMLElement && lines.has(child)) {
       fits.push(child);
-    } else {
+    } else if (sideBySide) {
+      // Only beside the figures do the other children take room from them.
       observe(child, row);
       others += (widths.get(child) ?? 0) + marginsOf(child);
     }
   }
   const { scale, wraps } = rowScale({
     width,
-    across: isAcross(row),
+    across: sideBySide,
     others,
     lines: fits.map((el) => lines.get(el)!),
   });
@@ -191,7 +193,7 @@ export function FitText({
 }: FitTextProps) {
   const node = useRef<HTMLElement | null>(null);
   const flat: TextStyle = StyleSheet.flatten([textFont, style]) ?? {};
-  const fontSize = flat.fontSize ?? DEFAULT_FONT_SIZE;
+  const fontSize = flat.fontSize ? flat.fontSize * PAGE_FONT_SCALE : DEFAULT_FONT_SIZE;
   const font = `${flat.fontStyle ?? 'normal'} ${flat.fontWeight ?? 'normal'} ${fontSize}px ${flat.fontFamily}`;
   const text = textOf(children);
   const edges = horizontalEdges(flat);
