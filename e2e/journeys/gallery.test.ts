@@ -132,11 +132,10 @@ const LAYOUT_PROBLEMS = `(function () {
     return false;
   }
   function floatingControl(el) {
-    for (var up = el; up; up = up.parentElement) {
+    var control = el.closest('[role="button"], a[href]');
+    for (var up = control; up; up = up.parentElement) {
       var s = getComputedStyle(up);
-      if (s.position === 'fixed' || s.position === 'absolute') {
-        return up.matches('[role="button"], a[href]') || !!up.querySelector('[role="button"]');
-      }
+      if (s.position === 'fixed' || s.position === 'absolute') return true;
     }
     return false;
   }

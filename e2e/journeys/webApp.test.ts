@@ -18,6 +18,13 @@ const shown = (page: Page, key: string) => page.getByTestId(`scene-${key}`).wait
 const gone = (page: Page, key: string) =>
   page.getByTestId(`scene-${key}`).waitFor({ state: 'detached' });
 const button = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+/** The app's one focus ring, as the browser reports it. */
+const FOCUS_RING = 'rgb(38, 51, 107) solid 3px';
+/** The ring drawn round an element: its outline, or "none". */
+const ringOf = (el: Element) => {
+  const style = getComputedStyle(el);
+  return style.outlineStyle === 'none' ? 'none' : style.outline;
+};
 
 describe('the web build as a web page', () => {
   let stack: Stack;
@@ -39,23 +46,19 @@ describe('the web build as a web page', () => {
     assert.deepEqual(problems, []);
   });
 
-  it('rings the focus in the accent for the keyboard and not for a pointer', async () => {
+  it('rings the focus for the keyboard and not for a pointer', async () => {
     const { page } = await stack.newPhone();
     await page.goto(origins.app);
     await shown(page, 'login');
     const mail = page.getByRole('button', { name: '邮箱登录' });
-    const outline = () => mail.evaluate((node) => getComputedStyle(node).outlineStyle);
+    const outline = () => mail.evaluate(ringOf);
     const focused = () => mail.evaluate((node) => node === document.activeElement);
 
     await mail.focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
     assert.equal(await focused(), true);
-    assert.equal(await outline(), 'solid');
-    assert.equal(
-      await mail.evaluate((node) => getComputedStyle(node).outlineColor),
-      'rgb(118, 141, 216)',
-    );
+    assert.equal(await outline(), FOCUS_RING);
 
     // A press held down focuses the control; moving away before letting go presses nothing.
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
@@ -66,6 +69,63 @@ describe('the web build as a web page', () => {
     assert.equal(await outline(), 'none');
     await page.mouse.move(0, 0);
     await page.mouse.up();
+  });
+
+  it("draws one ring for every control the keyboard reaches, standing out from the control's own colour", async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await page
+      .getByText(/PELO汇率/)
+      .first()
+      .waitFor();
+    await page.keyboard.press('Tab');
+    const seen = new Map<string, string>();
+    for (let step = 0; step < 40; step++) {
+      const [name, ring, fill] = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return [
+          el.getAttribute('aria-label') || el.textContent!.trim().slice(0, 12),
+          style.outlineStyle === 'none' ? 'none' : style.outline,
+          style.backgroundColor,
+        ];
+      });
+      if (name !== '' && !seen.has(name)) {
+        seen.set(name, ring);
+        assert.ok(!ring.startsWith(fill), `${name}: the ring is drawn in its own fill ${fill}`);
+      }
+      await page.keyboard.press('Tab');
+    }
+    // The home tab's cards and controls, "提现" among them, and the tab bar.
+    assert.ok(seen.has('提现') && seen.has('帮助'), `reached: ${[...seen.keys()].join(', ')}`);
+    for (const [name, ring] of seen) assert.equal(ring, FOCUS_RING, name);
+    assert.deepEqual(problems, []);
+  });
+
+  it("shows no ring on a dialog's first button opened by a press, and one opened by the keyboard", async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await button(page, '我的').click();
+    await page.getByLabel('账户设置').click();
+    await shown(page, 'accountSetting');
+    const signOut = page.getByRole('button', { name: '退出登录' });
+    const dialogFocus = async () => {
+      await page.getByText('确定退出当前账号？').waitFor();
+      await page.waitForFunction(() =>
+        document.activeElement?.closest('[aria-modal="true"], [role="dialog"]'),
+      );
+      return page.evaluate(ringOf, await page.evaluateHandle(() => document.activeElement!));
+    };
+
+    await signOut.click();
+    assert.equal(await dialogFocus(), 'none');
+    await button(page, '取消').click();
+    await page.getByText('确定退出当前账号？').waitFor({ state: 'detached' });
+
+    await signOut.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    assert.equal(await dialogFocus(), FOCUS_RING);
+    assert.deepEqual(problems, []);
   });
 
   it('Back pops a scene, Forward pushes it again, the bar chevron goes back as Back does', async () => {

@@ -5,12 +5,12 @@ import { type CaptchaData, getVerificationCodeByEmailForLogin } from '@/core/api
 import { debugLog } from '@/core/debugLog';
 import { withoutBlanks } from '@/core/text';
 import { usePageTracking } from '@/navigation/pageTracker';
-import { Text } from '@/widgets/AppText';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
 import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
@@ -51,9 +51,9 @@ export default function MailScreen() {
   return (
     <View style={styles.page} testID="scene-mail">
       <KeyboardFollowingView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <ProseText accessibilityRole="header" style={styles.heading}>
           邮箱登录
-        </Text>
+        </ProseText>
 
         <EmailRow
           mail={mail}

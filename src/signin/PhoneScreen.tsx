@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { type CaptchaData, getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { usePageTracking } from '@/navigation/pageTracker';
-import { Text } from '@/widgets/AppText';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CODE_LENGTH, CodeRow } from '@/widgets/CodeRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { checkPhoneEntry, PhoneRow, usePhoneEntry } from '@/widgets/PhoneRow';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 import { codeRequestAccepted } from '@/widgets/VerifyCodeButton';
 
@@ -52,9 +52,9 @@ export default function PhoneScreen() {
   return (
     <View style={styles.page} testID="scene-phone">
       <KeyboardFollowingView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <ProseText accessibilityRole="header" style={styles.heading}>
           手机号登录
-        </Text>
+        </ProseText>
 
         <PhoneRow
           entry={entry}
