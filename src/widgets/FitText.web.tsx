@@ -81,7 +81,12 @@ function isAcross(row: Element): boolean {
   let known = across.get(row);
   if (known === undefined) {
     const style = getComputedStyle(row);
-    known = style.display.includes('flex') && style.flexDirection.startsWith('row');
+    // A row that wraps moves a figure that does not fit to a line of its own rather than shrink
+    // it: there each figure has the row's width, as in a column.
+    known =
+      style.display.includes('flex') &&
+      style.flexDirection.startsWith('row') &&
+      style.flexWrap === 'nowrap';
     across.set(row, known);
   }
   return known;

@@ -145,8 +145,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#fff',
   },
+  // On a page too narrow for the whole line, the yuan figure and the state go under the PELO.
   titleLine: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     paddingBottom: 10,
     marginBottom: 6,
