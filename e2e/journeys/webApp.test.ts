@@ -82,6 +82,7 @@ describe('the web build as a web page', () => {
     for (let step = 0; step < 40; step++) {
       const [name, ring, fill] = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
+        if (el === document.body) return ['', '', ''];
         const style = getComputedStyle(el);
         return [
           el.getAttribute('aria-label') || el.textContent!.trim().slice(0, 12),
@@ -101,30 +102,35 @@ describe('the web build as a web page', () => {
     assert.deepEqual(problems, []);
   });
 
-  it("shows no ring on a dialog's first button opened by a press, and one opened by the keyboard", async () => {
+  it("shows no ring on a sheet's first button opened by a press, and one opened by the keyboard", async () => {
     const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
     await button(page, '我的').click();
-    await page.getByLabel('账户设置').click();
-    await shown(page, 'accountSetting');
-    const signOut = page.getByRole('button', { name: '退出登录' });
-    const dialogFocus = async () => {
-      await page.getByText('确定退出当前账号？').waitFor();
-      await page.waitForFunction(() =>
-        document.activeElement?.closest('[aria-modal="true"], [role="dialog"]'),
-      );
+    await shown(page, 'my');
+    const share = page.getByRole('button', { name: '推荐给朋友' });
+    const sheet = page.getByText('复制链接', { exact: true });
+    // The sheet moves the focus into itself as it opens: what ring does that focus get?
+    const sheetFocus = async () => {
+      await sheet.waitFor();
+      await page.waitForFunction(() => {
+        const inSheet = document.activeElement?.closest('[aria-modal="true"], [role="dialog"]');
+        return inSheet && inSheet.textContent!.includes('复制链接');
+      });
       return page.evaluate(ringOf, await page.evaluateHandle(() => document.activeElement!));
     };
 
-    await signOut.click();
-    assert.equal(await dialogFocus(), 'none');
+    await share.click();
+    assert.equal(await sheetFocus(), 'none');
     await button(page, '取消').click();
-    await page.getByText('确定退出当前账号？').waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'hidden' });
 
-    await signOut.focus();
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Tab');
+    // Walked to by the keyboard from the top of the page, and pressed with Enter.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let step = 0; step < 30; step++) {
+      await page.keyboard.press('Tab');
+      if (await share.evaluate((node) => node === document.activeElement)) break;
+    }
     await page.keyboard.press('Enter');
-    assert.equal(await dialogFocus(), FOCUS_RING);
+    assert.equal(await sheetFocus(), FOCUS_RING);
     assert.deepEqual(problems, []);
   });
 
