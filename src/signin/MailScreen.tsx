@@ -7,6 +7,7 @@ import { withoutBlanks } from '@/core/text';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CodeRow } from '@/widgets/CodeRow';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { EmailRow } from '@/widgets/EmailRow';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
@@ -20,6 +21,8 @@ import { useSignIn } from './useSignIn';
 
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
+  // The form keeps to the centred column of a wide window, 40 from its sides as on a phone.
+  const sides = useContentPadding(40);
   usePageTracking('邮箱登录');
   const showToast = useMessage();
   const codeField = useRef<TextInputHandle>(null);
@@ -50,7 +53,7 @@ export default function MailScreen() {
 
   return (
     <View style={styles.page} testID="scene-mail">
-      <KeyboardFollowingView contentContainerStyle={styles.column}>
+      <KeyboardFollowingView contentContainerStyle={sides}>
         <ProseText accessibilityRole="header" style={styles.heading}>
           邮箱登录
         </ProseText>
@@ -90,7 +93,6 @@ export default function MailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  column: { paddingHorizontal: 40 },
   heading: { fontSize: 24, color: '#000', marginTop: 20, marginBottom: 20 },
   row: {
     height: 50,

@@ -6,6 +6,7 @@ import { debugLog } from '@/core/debugLog';
 import { usePageTracking } from '@/navigation/pageTracker';
 import type { TextInputHandle } from '@/widgets/AppTextInput';
 import { CODE_LENGTH, CodeRow } from '@/widgets/CodeRow';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
 import { checkPhoneEntry, PhoneRow, usePhoneEntry } from '@/widgets/PhoneRow';
@@ -19,6 +20,8 @@ import { useSignIn } from './useSignIn';
 
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
+  // The form keeps to the centred column of a wide window, 40 from its sides as on a phone.
+  const sides = useContentPadding(40);
   usePageTracking('手机登录');
   const showToast = useMessage();
   const codeField = useRef<TextInputHandle>(null);
@@ -51,7 +54,7 @@ export default function PhoneScreen() {
 
   return (
     <View style={styles.page} testID="scene-phone">
-      <KeyboardFollowingView contentContainerStyle={styles.column}>
+      <KeyboardFollowingView contentContainerStyle={sides}>
         <ProseText accessibilityRole="header" style={styles.heading}>
           手机号登录
         </ProseText>
@@ -90,7 +93,6 @@ export default function PhoneScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  column: { paddingHorizontal: 40 },
   heading: { fontSize: 24, color: '#000', marginTop: 20, marginBottom: 30 },
   row: {
     height: 50,
