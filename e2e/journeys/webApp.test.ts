@@ -46,6 +46,29 @@ describe('the web build as a web page', () => {
     assert.deepEqual(problems, []);
   });
 
+  it("follows the browser's default font size as the phones follow the system's, to the same cap", async () => {
+    const sizeAt = async (defaultFontSize?: number) => {
+      const { page, problems } = await stack.newPhone({
+        width: 375,
+        height: 812,
+        deviceScaleFactor: 2,
+        defaultFontSize,
+      });
+      await page.goto(origins.app);
+      await shown(page, 'login');
+      const size = await page
+        .getByText('邮箱登录', { exact: true })
+        .evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+      assert.deepEqual(problems, []);
+      return size;
+    };
+    const usual = await sizeAt();
+    const hundredths = (size: number) => Math.round(size * 100);
+    // 20 px is 1.25 times the usual 16; 32 px would be twice, held at 1.3 times.
+    assert.equal(hundredths(await sizeAt(20)), hundredths(usual * 1.25));
+    assert.equal(hundredths(await sizeAt(32)), hundredths(usual * 1.3));
+  });
+
   it('rings the focus for the keyboard and not for a pointer', async () => {
     const { page } = await stack.newPhone();
     await page.goto(origins.app);
