@@ -26,7 +26,13 @@ import { launchChromium } from '../tools/chromium';
 import { serveStatic } from '../tools/staticServer';
 
 /** A screen in CSS pixels; a zoomed browser is a smaller viewport with denser pixels. */
-export type PhoneScreen = { width: number; height: number; deviceScaleFactor: number };
+export type PhoneScreen = {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  /** The browser's default font size in pixels, as a member reading with larger text sets it. */
+  defaultFontSize?: number;
+};
 
 const PHONE: PhoneScreen = { width: 375, height: 812, deviceScaleFactor: 2 };
 
@@ -73,7 +79,7 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
   return {
     servers,
     browser,
-    async newPhone({ width, height, deviceScaleFactor } = PHONE) {
+    async newPhone({ width, height, deviceScaleFactor, defaultFontSize } = PHONE) {
       const context = await browser.newContext({
         viewport: { width, height },
         deviceScaleFactor,
@@ -84,6 +90,12 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       contexts.push(context);
       audit.watch(context);
       const page = await context.newPage();
+      if (defaultFontSize) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', {
+          fontSizes: { standard: defaultFontSize, fixed: Math.round((defaultFontSize * 13) / 16) },
+        });
+      }
       // Uncaught errors and console errors fail a journey unless it expects them.
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));

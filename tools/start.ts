@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 
-import { startServers } from '../server/src/main';
+import { banner, startServers } from '../server/src/main';
 
 async function main() {
   const servers = await startServers();
@@ -13,15 +13,13 @@ async function main() {
     EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN || servers.apiUrl,
     EXPO_PUBLIC_PAGE_ORIGIN: process.env.EXPO_PUBLIC_PAGE_ORIGIN || servers.pageUrl,
   };
+  const appPort = process.env.APP_PORT?.trim() || '8081';
+  console.log(`\n${banner(servers)}`);
   console.log(
-    `\nApp (web): http://localhost:8081 — press "a" for Android, "w" to open the browser.`,
-  );
-  console.log('Sign in as the demo member: +86 13800138000 or demo@example.com;');
-  console.log(
-    `codes appear on this console and at ${servers.apiUrl}/dev/outbox?to=8613800138000\n`,
+    `  应用（网页） http://localhost:${appPort}  （按 a 打开安卓设备，按 w 打开浏览器）\n`,
   );
 
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', appPort], {
     stdio: 'inherit',
     env,
   });

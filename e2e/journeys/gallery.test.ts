@@ -16,10 +16,12 @@ import { origins } from '../ports';
 
 /*
  * Every scene at the sizes members have: a small phone, a common one, a tablet upright and on its
- * side, and the common phone at 150 % browser zoom (a zoomed page lays out in fewer CSS pixels
- * drawn denser). Each scene is drawn with its data, photographed, and checked for what a member
- * would see as broken: the page or a part of it running past the screen's edge, and a figure cut
- * short. `UPDATE_GALLERY=1` also photographs the main screens into docs/gallery for the README.
+ * side, the common phone at 150 % and 200 % browser zoom (a zoomed page lays out in fewer CSS
+ * pixels drawn denser), and with the browser's default font size doubled. Each scene is drawn with
+ * its data, photographed, and checked for what a member would see as broken: the page or a part
+ * of it running past the screen's edge, a figure cut short, and a control covered by something
+ * else where a press would land. `UPDATE_GALLERY=1` also photographs the main screens into
+ * docs/gallery for the README.
  */
 
 type Size = { name: string; screen: PhoneScreen };
@@ -30,11 +32,16 @@ const SIZES: Size[] = [
   { name: '800x1280', screen: { width: 800, height: 1280, deviceScaleFactor: 1 } },
   { name: '1280x800', screen: { width: 1280, height: 800, deviceScaleFactor: 1 } },
   { name: '375x812-zoom150', screen: { width: 250, height: 541, deviceScaleFactor: 3 } },
+  { name: '375x812-zoom200', screen: { width: 188, height: 406, deviceScaleFactor: 4 } },
+  {
+    name: '375x812-font200',
+    screen: { width: 375, height: 812, deviceScaleFactor: 2, defaultFontSize: 32 },
+  },
 ];
 
 /** The screens the README shows, at the sizes it shows them. */
 const README_SCENES = new Set(['login', 'phone', 'home', 'my', 'withdrawalAlipay', 'profit']);
-const README_SIZES = new Set(['320x568', '800x1280']);
+const README_SIZES = new Set(['320x568', '800x1280', '375x812-zoom150', '375x812-zoom200']);
 
 const artifacts = join(__dirname, '..', 'artifacts', 'gallery');
 const docs = join(__dirname, '..', '..', 'docs', 'gallery');
@@ -112,6 +119,43 @@ const LAYOUT_PROBLEMS = `(function () {
     return null;
   }
   var seen = {};
+  // Where a press on a control would land: on the control, or on something drawn over it. Only
+  // controls of the scene in front whose middle shows (not scrolled out of a list) are asked; a
+  // floating control over a list is fine where the list scrolls its rows out from under it.
+  function clippedAway(el, x, y) {
+    for (var up = el.parentElement; up; up = up.parentElement) {
+      var s = getComputedStyle(up);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      var r = up.getBoundingClientRect();
+      if (x < r.left || x > r.right || y < r.top || y > r.bottom) return true;
+    }
+    return false;
+  }
+  function floatingControl(el) {
+    var control = el.closest('[role="button"], a[href]');
+    for (var up = control; up; up = up.parentElement) {
+      var s = getComputedStyle(up);
+      if (s.position === 'fixed' || s.position === 'absolute') return true;
+    }
+    return false;
+  }
+  var controls = front ? front.querySelectorAll('[role="button"], [role="link"], a[href], input, textarea') : [];
+  for (var c = 0; c < controls.length; c++) {
+    var control = controls[c];
+    if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    var r = control.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    var cx = r.left + r.width / 2;
+    var cy = r.top + r.height / 2;
+    if (cx < 0 || cy < 0 || cx > width || cy > height || clippedAway(control, cx, cy)) continue;
+    var hit = document.elementFromPoint(cx, cy);
+    if (!hit || control.contains(hit) || floatingControl(hit)) continue;
+    var name = control.getAttribute('aria-label') || control.textContent.trim().slice(0, 20) ||
+      control.getAttribute('placeholder') || control.tagName.toLowerCase();
+    var over = (hit.textContent || '').trim().slice(0, 20) || hit.tagName.toLowerCase();
+    var covered = 'control covered where it is pressed: ' + name + ' under ' + over;
+    if (!seen[covered]) { seen[covered] = true; problems.push(covered); }
+  }
   var all = document.body.querySelectorAll('*');
   for (var i = 0; i < all.length; i++) {
     var el = all[i];

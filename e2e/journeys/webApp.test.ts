@@ -18,6 +18,13 @@ const shown = (page: Page, key: string) => page.getByTestId(`scene-${key}`).wait
 const gone = (page: Page, key: string) =>
   page.getByTestId(`scene-${key}`).waitFor({ state: 'detached' });
 const button = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+/** The app's one focus ring, as the browser reports it. */
+const FOCUS_RING = 'rgb(38, 51, 107) solid 3px';
+/** The ring drawn round an element: its outline, or "none". */
+const ringOf = (el: Element) => {
+  const style = getComputedStyle(el);
+  return style.outlineStyle === 'none' ? 'none' : style.outline;
+};
 
 describe('the web build as a web page', () => {
   let stack: Stack;
@@ -39,23 +46,42 @@ describe('the web build as a web page', () => {
     assert.deepEqual(problems, []);
   });
 
-  it('rings the focus in the accent for the keyboard and not for a pointer', async () => {
+  it("follows the browser's default font size as the phones follow the system's, to the same cap", async () => {
+    const sizeAt = async (defaultFontSize?: number) => {
+      const { page, problems } = await stack.newPhone({
+        width: 375,
+        height: 812,
+        deviceScaleFactor: 2,
+        defaultFontSize,
+      });
+      await page.goto(origins.app);
+      await shown(page, 'login');
+      const size = await page
+        .getByText('邮箱登录', { exact: true })
+        .evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+      assert.deepEqual(problems, []);
+      return size;
+    };
+    const usual = await sizeAt();
+    const hundredths = (size: number) => Math.round(size * 100);
+    // 20 px is 1.25 times the usual 16; 32 px would be twice, held at 1.3 times.
+    assert.equal(hundredths(await sizeAt(20)), hundredths(usual * 1.25));
+    assert.equal(hundredths(await sizeAt(32)), hundredths(usual * 1.3));
+  });
+
+  it('rings the focus for the keyboard and not for a pointer', async () => {
     const { page } = await stack.newPhone();
     await page.goto(origins.app);
     await shown(page, 'login');
     const mail = page.getByRole('button', { name: '邮箱登录' });
-    const outline = () => mail.evaluate((node) => getComputedStyle(node).outlineStyle);
+    const outline = () => mail.evaluate(ringOf);
     const focused = () => mail.evaluate((node) => node === document.activeElement);
 
     await mail.focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
     assert.equal(await focused(), true);
-    assert.equal(await outline(), 'solid');
-    assert.equal(
-      await mail.evaluate((node) => getComputedStyle(node).outlineColor),
-      'rgb(118, 141, 216)',
-    );
+    assert.equal(await outline(), FOCUS_RING);
 
     // A press held down focuses the control; moving away before letting go presses nothing.
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
@@ -66,6 +92,69 @@ describe('the web build as a web page', () => {
     assert.equal(await outline(), 'none');
     await page.mouse.move(0, 0);
     await page.mouse.up();
+  });
+
+  it("draws one ring for every control the keyboard reaches, standing out from the control's own colour", async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await page
+      .getByText(/PELO汇率/)
+      .first()
+      .waitFor();
+    await page.keyboard.press('Tab');
+    const seen = new Map<string, string>();
+    for (let step = 0; step < 40; step++) {
+      const [name, ring, fill] = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        if (el === document.body) return ['', '', ''];
+        const style = getComputedStyle(el);
+        return [
+          el.getAttribute('aria-label') || el.textContent!.trim().slice(0, 12),
+          style.outlineStyle === 'none' ? 'none' : style.outline,
+          style.backgroundColor,
+        ];
+      });
+      if (name !== '' && !seen.has(name)) {
+        seen.set(name, ring);
+        assert.ok(!ring.startsWith(fill), `${name}: the ring is drawn in its own fill ${fill}`);
+      }
+      await page.keyboard.press('Tab');
+    }
+    // The home tab's cards and controls, "提现" among them, and the tab bar.
+    assert.ok(seen.has('提现') && seen.has('帮助'), `reached: ${[...seen.keys()].join(', ')}`);
+    for (const [name, ring] of seen) assert.equal(ring, FOCUS_RING, name);
+    assert.deepEqual(problems, []);
+  });
+
+  it("shows no ring on a sheet's first button opened by a press, and one opened by the keyboard", async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await button(page, '我的').click();
+    await shown(page, 'my');
+    const share = page.getByRole('button', { name: '推荐给朋友' });
+    const sheet = page.getByText('复制链接', { exact: true });
+    // The sheet moves the focus into itself as it opens: what ring does that focus get?
+    const sheetFocus = async () => {
+      await sheet.waitFor();
+      await page.waitForFunction(() => {
+        const inSheet = document.activeElement?.closest('[aria-modal="true"], [role="dialog"]');
+        return inSheet && inSheet.textContent!.includes('复制链接');
+      });
+      return page.evaluate(ringOf, await page.evaluateHandle(() => document.activeElement!));
+    };
+
+    await share.click();
+    assert.equal(await sheetFocus(), 'none');
+    await button(page, '取消').click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    // Walked to by the keyboard from the top of the page, and pressed with Enter.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let step = 0; step < 30; step++) {
+      await page.keyboard.press('Tab');
+      if (await share.evaluate((node) => node === document.activeElement)) break;
+    }
+    await page.keyboard.press('Enter');
+    assert.equal(await sheetFocus(), FOCUS_RING);
+    assert.deepEqual(problems, []);
   });
 
   it('Back pops a scene, Forward pushes it again, the bar chevron goes back as Back does', async () => {

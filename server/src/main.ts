@@ -166,7 +166,7 @@ function prune(ctx: Context): void {
   ctx.captcha.prune(now);
 }
 
-/** What `npm run server` prints once both servers listen. */
+/** What the servers tell a newcomer at start: where each one is and how to sign in. */
 export function banner(servers: RunningServers): string {
   const { settings } = servers;
   const lines = [

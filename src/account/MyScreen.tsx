@@ -1,13 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { deviceInfo } from '@/core/device';
 import type { StoreBinding } from '@/core/storeBinding';
@@ -15,6 +8,7 @@ import { usePageTracking } from '@/navigation/pageTracker';
 import { sceneRouter } from '@/navigation/sceneRouter';
 import type { TabParamList } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding, useContentWidth } from '@/widgets/contentColumn';
 import { colors } from '@/widgets/theme';
 
 import { ShareSheet } from './ShareSheet';
@@ -24,7 +18,10 @@ export type MyScreenProps = BottomTabScreenProps<TabParamList, 'my'> & { store: 
 /** The second tab: the member's avatar and nickname, "推荐给朋友" and the app's version. */
 export default function MyScreen({ store }: MyScreenProps) {
   usePageTracking('我的');
-  const { width } = useWindowDimensions();
+  // The picture spans the window; its height follows the column, not a desktop's whole width.
+  const columnWidth = useContentWidth();
+  const profileSides = useContentPadding(20);
+  const entrySides = useContentPadding(12);
   const [visible, setVisible] = useState(false);
   // An address only: a number is no picture to load.
   const avatar = store.userInfo?.avatar ?? '';
@@ -34,14 +31,14 @@ export default function MyScreen({ store }: MyScreenProps) {
     <View style={styles.page} testID="scene-my">
       <ImageBackground
         source={require('@/img/my/top-bg.png')}
-        style={[styles.header, { height: width * 0.49 }]}
+        style={[styles.header, { height: columnWidth * 0.49 }]}
         resizeMode="cover"
       >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="账户设置"
           onPress={() => sceneRouter.push('accountSetting')}
-          style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.profile, profileSides, pressed && styles.pressed]}
         >
           <Image
             source={avatar ? { uri: avatar } : require('@/img/my/header.png')}
@@ -55,16 +52,18 @@ export default function MyScreen({ store }: MyScreenProps) {
         </Pressable>
       </ImageBackground>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="推荐给朋友"
-        onPress={() => setVisible(true)}
-        style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-      >
-        <Image source={require('@/img/my/recom-icon.png')} style={styles.entryIcon} />
-        <Text style={styles.entryText}>推荐给朋友</Text>
-        <Image source={require('@/img/next-gray-icon.png')} style={styles.entryArrow} />
-      </Pressable>
+      <View style={entrySides}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="推荐给朋友"
+          onPress={() => setVisible(true)}
+          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+        >
+          <Image source={require('@/img/my/recom-icon.png')} style={styles.entryIcon} />
+          <Text style={styles.entryText}>推荐给朋友</Text>
+          <Image source={require('@/img/next-gray-icon.png')} style={styles.entryArrow} />
+        </Pressable>
+      </View>
 
       <View style={styles.foot}>
         <Image source={require('@/img/my/logo.png')} style={styles.logo} />
@@ -98,7 +97,6 @@ const styles = StyleSheet.create({
   entry: {
     height: 54,
     marginTop: 12,
-    marginHorizontal: 12,
     paddingHorizontal: 15,
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,7 +106,8 @@ const styles = StyleSheet.create({
   entryIcon: { width: 20, height: 20 },
   entryText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#333' },
   entryArrow: { width: 7, height: 12 },
-  foot: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  // At the foot of the page, below the entry however short the window: never drawn over it.
+  foot: { marginTop: 'auto', paddingTop: 24, paddingBottom: 40, alignItems: 'center' },
   logo: { width: 40, height: 40 },
   version: { marginTop: 8, fontSize: 12, color: '#999' },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sceneRouter } from '@/navigation/sceneRouter';
 import type { SceneKey } from '@/navigation/sceneTypes';
-import { Text } from '@/widgets/AppText';
+import { FitText } from '@/widgets/FitText';
 import { colors } from '@/widgets/theme';
 
 import { navBarButtons } from './navBarButtons';
@@ -27,13 +27,9 @@ export default function NavBar({ sceneKey }: { sceneKey: SceneKey }) {
       <View style={styles.bar} testID="nav-bar">
         {spec.title ? (
           <View pointerEvents="none" style={styles.titleBox}>
-            <Text
-              accessibilityRole="header"
-              style={[styles.title, { color: titleColor }]}
-              numberOfLines={1}
-            >
+            <FitText accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
               {spec.title}
-            </Text>
+            </FitText>
           </View>
         ) : null}
         {spec.back ? (
@@ -65,7 +61,8 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 70,
+    // Clear of the back control; a title longer than the room left shrinks (a zoomed page).
+    paddingHorizontal: 60,
   },
   title: { fontSize: 18 },
   back: { width: 60, height: 50, paddingLeft: 15, justifyContent: 'center' },

@@ -5,6 +5,7 @@ import type { Id } from '@/core/apiCatalogue';
 import { countText } from '@/core/displayText';
 import type { PagedListProps } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { colors } from '@/widgets/theme';
 
 import type { Fan, Person } from './circleContactsState';
@@ -140,6 +141,8 @@ export function ConnectionBrowser({
 }: ConnectionBrowserProps) {
   // A row that was not a record has no card.
   const cards = useMemo(() => fans.filter((fan) => fan !== null), [fans]);
+  // The head's band spans the window; the cards keep to the centred column.
+  const gridSides = useContentPadding(6);
   return (
     <FlatList
       data={cards}
@@ -151,7 +154,7 @@ export function ConnectionBrowser({
       {...listProps}
       initialNumToRender={21}
       style={styles.list}
-      columnWrapperStyle={styles.gridRow}
+      columnWrapperStyle={gridSides}
       testID="connection-browser"
     />
   );
@@ -187,7 +190,6 @@ const styles = StyleSheet.create({
   nickName: { marginTop: 10, maxWidth: 240, fontSize: 16, fontWeight: '500', color: '#333' },
   headLine: { marginTop: 4, fontSize: 12, color: '#666' },
   triangle: { width: 16, height: 8, marginTop: 12 },
-  gridRow: { paddingHorizontal: 6 },
   cardCell: { width: '33.333%', padding: 6 },
   card: {
     alignItems: 'center',

@@ -21,6 +21,7 @@ import { countText, numberValue, readsAsZero } from '@/core/displayText';
 import { type PagedListProps, type PageGate, usePagers } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 
 import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE } from './levelTableState';
@@ -129,8 +130,8 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
             人脉汇总
           </Text>
           <View style={[styles.row, styles.headerRow]}>
-            <Text style={[styles.cell, styles.headerText]}>人脉深度</Text>
-            <Text style={[styles.cell, styles.headerText]}>人脉数量</Text>
+            <ProseText style={[styles.cell, styles.headerText]}>人脉深度</ProseText>
+            <ProseText style={[styles.cell, styles.headerText]}>人脉数量</ProseText>
             <View style={styles.toggleCell} />
           </View>
           {rows.map(({ level, depth, sum, today }, index) => {
@@ -209,9 +210,11 @@ const styles = StyleSheet.create({
   headerText: { fontSize: 13, color: colors.grey },
   cell: { flex: 1 },
   depth: { fontSize: 15, fontWeight: '500', color: '#333' },
-  countCell: { flexDirection: 'row', alignItems: 'center' },
+  // The day's badge goes under the count, whole, where the cell is too narrow for both.
+  countCell: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 2 },
   count: { fontSize: 15, color: '#333' },
   todayBadge: {
+    flexShrink: 0,
     marginLeft: 6,
     paddingHorizontal: 5,
     paddingVertical: 1,

@@ -69,8 +69,8 @@ export function AssetCard({ asset, statics }: AssetCardProps) {
       <View style={styles.earningsRow}>
         {earnings.map(([label, field]) => (
           <View key={field} style={styles.column}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{amountText(statics[field])}</Text>
+            <ProseText style={styles.label}>{label}</ProseText>
+            <FitText style={styles.value}>{amountText(statics[field])}</FitText>
           </View>
         ))}
       </View>
@@ -99,18 +99,22 @@ const styles = StyleSheet.create({
   balanceRow: {
     marginTop: 12,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    rowGap: 12,
   },
-  balance: { flex: 1, marginRight: 12 },
+  // Room for a balance at a readable size: on a page too narrow for it beside the button (a
+  // phone at 200 % zoom), the button goes under it rather than squeeze it to a few digits.
+  balance: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginRight: 12 },
   pelo: { fontSize: 32, fontWeight: '500', color: '#333' },
   rmbLine: { marginTop: 2, fontSize: 14, color: colors.grey },
   rmb: { color: '#D66070' },
   withdraw: { width: 89, height: 32, borderRadius: 16, backgroundColor: colors.accent },
   withdrawText: { fontSize: 14, color: '#fff' },
   earningsRow: { marginTop: 18, flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'center' },
-  label: { fontSize: 12, color: colors.grey },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  label: { fontSize: 12, color: colors.grey, textAlign: 'center' },
   value: { marginTop: 6, fontSize: 16, color: '#333' },
   rateNote: {
     marginTop: 18,

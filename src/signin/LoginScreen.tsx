@@ -10,6 +10,10 @@ import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 
+/** The landing picture's height to its width, and how wide it may be drawn (its own 375 and a quarter). */
+const ART_RATIO = 0.88;
+const ART_MAX_WIDTH = 375 * 1.25;
+
 /**
  * The sign-in landing: the two ways to sign in. It stays under the sign-in screens, so its
  * version check runs once for every landing built, not on every return to it. The launch draws
@@ -22,12 +26,10 @@ export default function LoginScreen({
   route: { key: string; params?: SceneParamList['login'] };
 }) {
   const { width, height } = useWindowDimensions();
-  // On a window wider than tall the picture alone would fill it and push both ways to sign in
-  // off the screen: there it keeps to two thirds of the height, cropped around the logo and the
-  // name, which sit at about 40 % of its height.
-  const full = width * 0.88;
-  const shown = Math.min(full, height * 0.66);
-  const cropped = Math.min(Math.max(0, full * 0.4 - shown / 2), full - shown);
+  // The picture, wave and all, at most a little wider than it was drawn for (wider, a desktop
+  // browser would blow its pixels up into a blur), and on a window wider than tall no taller
+  // than two thirds of it, so both ways to sign in stay on the screen.
+  const artWidth = Math.min(width, ART_MAX_WIDTH, (height * 0.66) / ART_RATIO);
   const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast, route.params?.landing ?? route.key);
   const { run } = versionCheck;
@@ -37,10 +39,10 @@ export default function LoginScreen({
 
   return (
     <View style={styles.page} testID="scene-login">
-      <View style={{ height: shown, overflow: 'hidden' }}>
+      <View style={styles.art}>
         <Image
           source={require('@/img/login/top-bg.png')}
-          style={{ width, height: full, marginTop: -cropped }}
+          style={{ width: artWidth, height: artWidth * ART_RATIO }}
           resizeMode="cover"
         />
       </View>
@@ -69,6 +71,7 @@ export default function LoginScreen({
 }
 
 const styles = StyleSheet.create({
+  art: { alignItems: 'center' },
   page: {
     flex: 1,
     justifyContent: 'space-between',

@@ -2,10 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { getVerificationCodeByEmailForLogin } from '@/core/apiCatalogue';
 import { usePageTracking } from '@/navigation/pageTracker';
-import { Text } from '@/widgets/AppText';
 import { type CodeFormLayout, CodeFormRows, useMailCodeForm } from '@/widgets/CodeForm';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 
 import { AgreementLine } from './AgreementLine';
 import { SignInButton } from './SignInButton';
@@ -18,6 +19,8 @@ const mailSignInComplete = (mail: string, identifyingCode: string) =>
 
 /** E-mail sign-in: an address, a code sent after the slider captcha, and "登录". */
 export default function MailScreen() {
+  // The form keeps to the centred column of a wide window, 40 from its sides as on a phone.
+  const sides = useContentPadding(40);
   usePageTracking('邮箱登录');
   const showToast = useMessage();
   const form = useMailCodeForm(
@@ -30,10 +33,10 @@ export default function MailScreen() {
 
   return (
     <View style={signInLayout.page} testID="scene-mail">
-      <KeyboardFollowingView contentContainerStyle={signInLayout.column}>
-        <Text accessibilityRole="header" style={[signInLayout.heading, styles.heading]}>
+      <KeyboardFollowingView contentContainerStyle={sides}>
+        <ProseText accessibilityRole="header" style={[signInLayout.heading, styles.heading]}>
           邮箱登录
-        </Text>
+        </ProseText>
         <CodeFormRows form={form} layout={layout} />
         <SignInButton
           incomplete={!mailSignInComplete(entry.mail, form.identifyingCode)}

@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { getVerificationCodeByPhoneForLogin } from '@/core/apiCatalogue';
 import { usePageTracking } from '@/navigation/pageTracker';
-import { Text } from '@/widgets/AppText';
 import { type CodeFormLayout, CodeFormRows, usePhoneCodeForm } from '@/widgets/CodeForm';
 import { CODE_LENGTH } from '@/widgets/CodeRow';
+import { useContentPadding } from '@/widgets/contentColumn';
 import { KeyboardFollowingView } from '@/widgets/KeyboardFollowingView';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 
 import { AgreementLine } from './AgreementLine';
 import { SignInButton } from './SignInButton';
@@ -19,6 +20,8 @@ const phoneSignInComplete = (phone: string, identifyingCode: string) =>
 
 /** Phone sign-in: calling code, number, a code sent after the slider captcha, and "登录". */
 export default function PhoneScreen() {
+  // The form keeps to the centred column of a wide window, 40 from its sides as on a phone.
+  const sides = useContentPadding(40);
   usePageTracking('手机登录');
   const showToast = useMessage();
   const form = usePhoneCodeForm(
@@ -31,10 +34,10 @@ export default function PhoneScreen() {
 
   return (
     <View style={signInLayout.page} testID="scene-phone">
-      <KeyboardFollowingView contentContainerStyle={signInLayout.column}>
-        <Text accessibilityRole="header" style={[signInLayout.heading, styles.heading]}>
+      <KeyboardFollowingView contentContainerStyle={sides}>
+        <ProseText accessibilityRole="header" style={[signInLayout.heading, styles.heading]}>
           手机号登录
-        </Text>
+        </ProseText>
         <CodeFormRows form={form} layout={layout} />
         <SignInButton
           incomplete={!phoneSignInComplete(entry.phone, form.identifyingCode)}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { usePageTracking } from '@/navigation/pageTracker';
 import { Text } from '@/widgets/AppText';
+import { ProseText } from '@/widgets/ProseText';
 
 import {
   type AgreementParagraph,
@@ -19,7 +20,7 @@ function emphasisStyle(emphasis: Emphasis) {
 // move from chapter to chapter.
 function Paragraph({ paragraph }: { paragraph: AgreementParagraph }) {
   return (
-    <Text
+    <ProseText
       style={[styles.paragraph, emphasisStyle(paragraph.emphasis)]}
       accessibilityRole={paragraph.kind === 'chapterHeading' ? 'header' : undefined}
     >
@@ -32,7 +33,7 @@ function Paragraph({ paragraph }: { paragraph: AgreementParagraph }) {
           </Text>
         ),
       )}
-    </Text>
+    </ProseText>
   );
 }
 

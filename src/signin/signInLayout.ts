@@ -6,7 +6,6 @@ import { colors } from '@/widgets/theme';
 export const signInLayout = {
   ...StyleSheet.create({
     page: { flex: 1, backgroundColor: '#fff' },
-    column: { paddingHorizontal: 40 },
     heading: { fontSize: 24, color: '#000', marginTop: 20 },
     row: {
       height: 50,

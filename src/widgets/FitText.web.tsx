@@ -1,56 +1,194 @@
-import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { Children, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
-import { Text } from './AppText';
-import { FIT_STEP, fitScale } from './fitScale';
+import { PAGE_FONT_SCALE, Text } from './AppText';
+import { type RowLine, rowScale } from './fitScale';
 import { DEFAULT_MINIMUM_FONT_SCALE, type FitTextProps } from './FitText.types';
+import { textFont } from './textFont';
 
 /** React Native's default text size, when the style names none. */
 const DEFAULT_FONT_SIZE = 14;
 
-type Fitted = { fontSize: number; minimumFontScale: number };
+/**
+ * Text drawn in the page and on a canvas differs by a fraction of a pixel (hinting, rounding at
+ * zoom): the canvas width is taken this much wider so that a line that just fits never spills.
+ */
+const SAFETY = 1.01;
 
-/** Every drawn FitText's element, with the size it is drawn at when there is room. */
-const fitted = new WeakMap<Element, Fitted>();
+type Line = RowLine & { fontSize: number };
+
+/** Every drawn FitText's element, with its width at full size and its size when there is room. */
+const lines = new Map<HTMLElement, Line>();
+/** The inner width of each row a FitText sits in, and the outer width of the row's other children. */
+const widths = new WeakMap<Element, number>();
+/** Which rows are laid side by side, and their horizontal margins, read once per element. */
+const across = new WeakMap<Element, boolean>();
+const margins = new WeakMap<Element, number>();
+
+let canvas: CanvasRenderingContext2D | null | undefined;
+const naturalWidths = new Map<string, number>();
 
 /**
- * Fits the FitTexts that share a row as one: they shrink by the same share, so that an amount
- * beside another is not drawn smaller than it, and one that grows cannot take the room the other
- * was fitted in. The result depends only on the room, never on the sizes before, so a refit
- * started by the resizing it causes changes nothing.
+ * A line's width at its full size, measured once per text and font on a canvas: no layout of the
+ * page is read, so fitting a list's cards while it scrolls costs no forced layout.
  */
-function fitRow(row: Element) {
-  const lines = Array.from(row.children).filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && fitted.has(el),
+function naturalWidth(font: string, text: string, letterSpacing: number): number {
+  const key = `${font}\n${text}`;
+  const known = naturalWidths.get(key);
+  if (known !== undefined) return known;
+  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
+  if (!canvas) return 0;
+  canvas.font = font;
+  const width = (canvas.measureText(text).width + letterSpacing * text.length) * SAFETY + 0.5;
+  if (naturalWidths.size > 4000) naturalWidths.clear();
+  naturalWidths.set(key, width);
+  return width;
+}
+
+const px = (value: unknown) => (typeof value === 'number' ? value : 0);
+
+/** What the line's own box takes round its text, from its style: no reading of the page. */
+function horizontalEdges(style: TextStyle): number {
+  const side = (
+    all: keyof TextStyle,
+    axis: keyof TextStyle,
+    left: keyof TextStyle,
+    right: keyof TextStyle,
+  ) => px(style[left] ?? style[axis] ?? style[all]) + px(style[right] ?? style[axis] ?? style[all]);
+  return (
+    side('margin', 'marginHorizontal', 'marginLeft', 'marginRight') +
+    side('padding', 'paddingHorizontal', 'paddingLeft', 'paddingRight') +
+    px(style.borderLeftWidth ?? style.borderWidth) +
+    px(style.borderRightWidth ?? style.borderWidth)
   );
-  const drawAt = (scale: number) => {
-    for (const el of lines) {
-      const { fontSize, minimumFontScale } = fitted.get(el)!;
-      el.style.fontSize = `${fontSize * Math.max(scale, minimumFontScale)}px`;
-    }
-  };
-  const overflows = () => lines.some((el) => el.scrollWidth > el.clientWidth + 0.5);
-  drawAt(1);
-  if (!overflows()) return;
-  const lowest = Math.min(...lines.map((el) => fitted.get(el)!.minimumFontScale));
-  // Width is nearly proportional to the size: the tightest line's share is the first guess, and
-  // a little smaller each time after it (rounding, other lines' room given up to it).
-  let scale = Math.min(
-    ...lines.map((el) =>
-      fitScale(el.scrollWidth, el.clientWidth, fitted.get(el)!.minimumFontScale),
-    ),
-  );
-  drawAt(scale);
-  while (scale > lowest && overflows()) {
-    scale = Math.max(lowest, scale - FIT_STEP);
-    drawAt(scale);
+}
+
+/** A sibling's side margins, once: a computed `auto` (pushing it to the end) takes no room of its own. */
+function marginsOf(el: Element): number {
+  const known = margins.get(el);
+  if (known !== undefined) return known;
+  let sum = 0;
+  const map = (el as HTMLElement).computedStyleMap?.();
+  for (const name of ['margin-left', 'margin-right']) {
+    const value = map?.get(name);
+    if (value instanceof CSSUnitValue && value.unit === 'px') sum += value.value;
   }
+  margins.set(el, sum);
+  return sum;
+}
+
+function isAcross(row: Element): boolean {
+  let known = across.get(row);
+  if (known === undefined) {
+    const style = getComputedStyle(row);
+    // A row that wraps moves a figure that does not fit to a line of its own rather than shrink
+    // it: there each figure has the row's width, as in a column.
+    known =
+      style.display.includes('flex') &&
+      style.flexDirection.startsWith('row') &&
+      style.flexWrap === 'nowrap';
+    across.set(row, known);
+  }
+  return known;
+}
+
+let observer: ResizeObserver | null = null;
+const observed = new WeakSet<Element>();
+/** What is observed for each row, its own children among it, to let go of with the row. */
+const watchedFor = new WeakMap<Element, Set<Element>>();
+
+function observe(el: Element, row: Element) {
+  if (!observer || observed.has(el)) return;
+  observed.add(el);
+  observer.observe(el);
+  let watched = watchedFor.get(row);
+  if (!watched) watchedFor.set(row, (watched = new Set()));
+  watched.add(el);
+}
+
+/** The observer holds what it observes: a row that leaves (a card scrolled away) is let go. */
+function forget(row: Element) {
+  for (const el of watchedFor.get(row) ?? []) {
+    observer?.unobserve(el);
+    observed.delete(el);
+  }
+  watchedFor.delete(row);
 }
 
 /**
- * The browser has no `adjustsFontSizeToFit`: the line is measured at its full size and its font
- * set to the share that fits, again whenever its row changes size (a turned tablet, zoom). The
- * size is set on the element alone, as measuring a row needs every line in it at its new size.
+ * Draws the FitTexts of a row at one share, so that an amount beside another is not drawn smaller
+ * than it and one that grows cannot take the room the other was fitted in; past their minimum
+ * they wrap rather than being cut. The room comes from the sizes the resize observer reported, so
+ * the result depends only on the room, and a refit started by the resizing it causes changes
+ * nothing.
+ */
+function fitRow(row: Element) {
+  const width = widths.get(row);
+  if (width === undefined) return;
+  const sideBySide = isAcross(row);
+  const fits: HTMLElement[] = [];
+  let others = 0;
+  for (const child of Array.from(row.children)) {
+    if (child instanceof HTMLElement && lines.has(child)) {
+      fits.push(child);
+    } else if (sideBySide) {
+      // Only beside the figures do the other children take room from them.
+      observe(child, row);
+      others += (widths.get(child) ?? 0) + marginsOf(child);
+    }
+  }
+  const { scale, wraps } = rowScale({
+    width,
+    across: sideBySide,
+    others,
+    lines: fits.map((el) => lines.get(el)!),
+  });
+  for (const el of fits) {
+    const { fontSize, minimum } = lines.get(el)!;
+    el.style.fontSize = `${fontSize * Math.max(scale, minimum)}px`;
+    el.style.whiteSpace = wraps ? 'normal' : '';
+  }
+}
+
+function observerFor(): ResizeObserver | null {
+  if (observer || typeof ResizeObserver === 'undefined') return observer;
+  observer = new ResizeObserver((entries) => {
+    const rows = new Set<Element>();
+    for (const entry of entries) {
+      const el = entry.target;
+      const row = isRow(el);
+      const box = row ? entry.contentBoxSize : entry.borderBoxSize;
+      widths.set(el, box[0]?.inlineSize ?? entry.contentRect.width);
+      if (row) rows.add(el);
+      else if (el.parentElement && isRow(el.parentElement)) rows.add(el.parentElement);
+    }
+    // Fitted in the next frame: a font set inside the observer's own turn resizes the rows it
+    // has already reported, which the browser would hold over with a loop warning.
+    requestAnimationFrame(() => rows.forEach(fitRow));
+  });
+  return observer;
+}
+
+function isRow(el: Element): boolean {
+  for (const child of Array.from(el.children)) {
+    if (child instanceof HTMLElement && lines.has(child)) return true;
+  }
+  return false;
+}
+
+function textOf(children: FitTextProps['children']): string {
+  return Children.toArray(children)
+    .filter((part) => typeof part === 'string' || typeof part === 'number')
+    .join('');
+}
+
+/**
+ * The browser has no `adjustsFontSizeToFit`: the line's width at full size is measured once per
+ * text on a canvas, the row's room taken from what the resize observer reports, and the font set
+ * to the share that fits, again whenever the row changes size (a turned tablet, zoom). Below its
+ * minimum the figure wraps onto another line, whole, rather than ending in an ellipsis. The row
+ * (the FitText's parent) must get its width from its own parent, not from the figure: a stretched
+ * column or a `flex: 1` box, as every card of the app gives it.
  */
 export function FitText({
   minimumFontScale = DEFAULT_MINIMUM_FONT_SCALE,
@@ -59,29 +197,34 @@ export function FitText({
   ...props
 }: FitTextProps) {
   const node = useRef<HTMLElement | null>(null);
-  const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_FONT_SIZE;
+  const flat: TextStyle = StyleSheet.flatten([textFont, style]) ?? {};
+  const fontSize = flat.fontSize ? flat.fontSize * PAGE_FONT_SCALE : DEFAULT_FONT_SIZE;
+  const font = `${flat.fontStyle ?? 'normal'} ${flat.fontWeight ?? 'normal'} ${fontSize}px ${flat.fontFamily}`;
+  const text = textOf(children);
+  const edges = horizontalEdges(flat);
+  const letterSpacing = px(flat.letterSpacing);
 
   useLayoutEffect(() => {
     const el = node.current;
     const row = el?.parentElement;
     if (!el || !row) return;
-    fitted.set(el, { fontSize, minimumFontScale });
-    fitRow(row);
-    if (typeof ResizeObserver === 'undefined') return;
-    let frame = 0;
-    // Fitted in the next frame: resizing inside the observer's own turn would be reported again.
-    const observer = new ResizeObserver(() => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => fitRow(row));
+    lines.set(el, {
+      natural: naturalWidth(font, text, letterSpacing),
+      edges,
+      minimum: minimumFontScale,
+      fontSize,
     });
-    observer.observe(el);
-    observer.observe(row);
+    const watch = observerFor();
+    // A row already measured is refitted at once (a new amount typed); a new one when the
+    // observer first reports its size.
+    if (widths.has(row)) fitRow(row);
+    if (watch) observe(row, row);
     return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-      fitted.delete(el);
+      lines.delete(el);
+      if (isRow(row)) fitRow(row);
+      else forget(row);
     };
-  }, [fontSize, minimumFontScale, children]);
+  }, [font, text, edges, letterSpacing, minimumFontScale, fontSize]);
 
   return (
     <Text
@@ -89,10 +232,15 @@ export function FitText({
       ref={(el) => {
         node.current = el as unknown as HTMLElement | null;
       }}
-      numberOfLines={1}
-      style={style}
+      style={[style, styles.line]}
     >
       {children}
     </Text>
   );
 }
+
+// Without an ellipsis or a hidden overflow: a figure too long even at its minimum wraps (above),
+// so it is never drawn cut.
+const styles = StyleSheet.create({
+  line: { whiteSpace: 'nowrap', overflowWrap: 'anywhere' } as TextStyle,
+});

@@ -51,15 +51,16 @@ describe('IncomeItem', () => {
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 
-  it('is 20 units wider on the earnings details than in the home card', () => {
+  // At most: on a page too narrow for the names beside the figures, the figures go under them.
+  it('is at most 20 units wider on the earnings details than in the home card', () => {
     const widths = (isHavePadding: boolean) => {
       const { unmount } = render(<IncomeItem data={record} isHavePadding={isHavePadding} />);
       const block = StyleSheet.flatten(screen.getByTestId('income-item-block').props.style);
       let column = screen.getByText('14:07:03').parent;
       while (column && column.type !== 'View') column = column.parent;
-      const columnWidth = StyleSheet.flatten(column?.props.style).width;
+      const columnWidth = StyleSheet.flatten(column?.props.style).maxWidth;
       unmount();
-      return [block.width as number, columnWidth as number];
+      return [block.maxWidth as number, columnWidth as number];
     };
     const [homeBlock, homeColumn] = widths(true);
     const [detailsBlock, detailsColumn] = widths(false);

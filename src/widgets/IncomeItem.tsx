@@ -23,6 +23,15 @@ export type IncomeItemProps = {
 };
 
 /** One earnings record: who bought what and when, and the tokens it earned the member. */
+/** Below this the names would break every few characters: the figures go under them instead. */
+const MIN_NAMES_WIDTH = 100;
+
+/** The names' width beside the figures, or none where the page is too narrow for both. */
+function namesWidth(width: number, isHavePadding: boolean): number | undefined {
+  const beside = width - (isHavePadding ? 200 : 180);
+  return beside >= MIN_NAMES_WIDTH ? beside : undefined;
+}
+
 export function IncomeItem({
   data,
   onPress,
@@ -51,12 +60,12 @@ export function IncomeItem({
       <View
         style={[
           styles.block,
-          { width: width - (isHavePadding ? 75 : 55) },
+          { maxWidth: width - (isHavePadding ? 75 : 55) },
           !isLastLine && styles.hairline,
         ]}
         testID="income-item-block"
       >
-        <View style={{ width: width - (isHavePadding ? 200 : 180) }}>
+        <View style={[styles.names, { maxWidth: namesWidth(width, isHavePadding) }]}>
           <ProseText numberOfLines={2} style={styles.title}>
             <Text style={styles.buyer}>{`${record.buyer?.nickName ?? ''} `}</Text>
             购买了<WholeWords>{record.product?.name ?? ''}</WholeWords>
@@ -92,7 +101,11 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 30, height: 30 },
   block: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     paddingVertical: 14,
@@ -101,7 +114,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, lineHeight: 20, color: '#333' },
   buyer: { color: '#768dd8' },
   time: { marginTop: 4, fontSize: 12, color: colors.grey },
-  earned: { maxWidth: 125, alignItems: 'flex-end' },
+  names: { flexGrow: 1, flexShrink: 1, flexBasis: MIN_NAMES_WIDTH, minWidth: 0 },
+  earned: { maxWidth: 125, marginLeft: 'auto', alignItems: 'flex-end' },
   amountLine: { flexDirection: 'row', alignItems: 'baseline' },
   amount: { fontSize: 16, fontWeight: '500', color: '#333' },
   unit: { marginLeft: 2, fontSize: 10, fontWeight: 'bold', color: '#333' },

@@ -7,3 +7,14 @@ export const textFont = {
   fontFamily:
     '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
 } as const;
+
+/**
+ * The browser's default font size against the usual 16 px: what a member who reads with larger
+ * text has set, the page's counterpart of the phones' system font size. Read once, at start; the
+ * browser asks for a reload when it changes anyway.
+ */
+export const pageFontRatio = (() => {
+  if (typeof document === 'undefined') return 1;
+  const ratio = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  return ratio > 0 ? ratio : 1;
+})();

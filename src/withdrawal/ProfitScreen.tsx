@@ -20,6 +20,7 @@ import { FitText } from '@/widgets/FitText';
 import { IncomeItem } from '@/widgets/IncomeItem';
 import { FailedLine, Placeholder } from '@/widgets/LoadState';
 import { useMessage } from '@/widgets/MessageHost';
+import { ProseText } from '@/widgets/ProseText';
 import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
@@ -40,7 +41,7 @@ function Figures({ statics }: { statics: CountSummary }) {
     <View style={styles.figures}>
       {figures.map(([field, title]) => (
         <View key={field} style={styles.figure}>
-          <Text style={styles.figureTitle}>{title}</Text>
+          <ProseText style={styles.figureTitle}>{title}</ProseText>
           <Text style={styles.figureUnit}>(PELO)</Text>
           <FitText style={styles.figureValue} minimumFontScale={0}>
             {countText(statics[field])}
@@ -238,7 +239,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  figureTitle: { fontSize: 13, color: '#333' },
+  figureTitle: { fontSize: 13, color: '#333', textAlign: 'center' },
   figureLoading: { height: 64, justifyContent: 'space-between' },
   figureUnit: { marginTop: 2, fontSize: 11, color: colors.grey },
   figureValue: { marginTop: 8, fontSize: 18, fontWeight: '500', color: colors.accent },

@@ -58,11 +58,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   // "去设置" is true only once the server has said there is no account.
   let accountShown = <Text style={[styles.account, styles.unset]}>去设置</Text>;
   if (store.alipayAccount) {
-    accountShown = (
-      <Text style={styles.account} numberOfLines={1}>
-        {store.alipayAccount}
-      </Text>
-    );
+    accountShown = <FitText style={styles.account}>{store.alipayAccount}</FitText>;
   } else if (account.state === 'loading') {
     accountShown = (
       <View style={styles.account}>
@@ -177,7 +173,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
 
         <View style={styles.foot}>
           <Text style={styles.footLine}>仅支持云梭汇返利的PELO提现</Text>
-          <Text style={styles.footLine}>由第三方mixpay提供提现服务支持</Text>
+          <ProseText style={styles.footLine}>由第三方mixpay提供提现服务支持</ProseText>
         </View>
       </KeyboardFollowingView>
 

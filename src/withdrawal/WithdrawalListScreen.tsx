@@ -1,5 +1,5 @@
 import { memo, useEffect, useEffectEvent } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, type TextStyle, View } from 'react-native';
 
 import {
   type Amount,
@@ -56,9 +56,7 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
       {lines.map(([label, value]) => (
         <View key={label} style={styles.line}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value} numberOfLines={1}>
-            {value ?? ''}
-          </Text>
+          <Text style={styles.value}>{value ?? ''}</Text>
         </View>
       ))}
     </View>
@@ -156,8 +154,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#fff',
   },
+  // On a page too narrow for the whole line, the yuan figure and the state go under the PELO.
   titleLine: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     paddingBottom: 10,
     marginBottom: 6,
@@ -167,12 +168,21 @@ const styles = StyleSheet.create({
   pelo: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#333' },
   arrow: { width: 16, height: 8, marginHorizontal: 8 },
   rmb: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#333' },
-  state: { marginLeft: 'auto', fontSize: 14 },
+  state: { flexShrink: 0, marginLeft: 'auto', paddingLeft: 8, fontSize: 14 },
   paid: { color: '#5CB8A3' },
   pending: { color: '#DF6C7D' },
-  line: { flexDirection: 'row', alignItems: 'center', height: 28 },
+  // A line grows where its value does not fit on one (a narrow or zoomed page): an order number
+  // or a time is shown whole, broken where it must, never cut.
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingVertical: 4 },
   label: { width: 70, fontSize: 13, color: colors.grey },
-  value: { flex: 1, fontSize: 13, color: '#333', textAlign: 'right' },
+  value: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 13,
+    color: '#333',
+    textAlign: 'right',
+    overflowWrap: 'anywhere',
+  } as TextStyle,
   endLine: { height: 30 },
   emptyText: { marginTop: 60, fontSize: 14, color: colors.grey, textAlign: 'center' },
   spinner: { paddingVertical: 12 },

@@ -152,8 +152,10 @@ export default function WithdrawalScreen() {
                 <View style={[styles.mark, styles.emptyMark]} />
               )}
               <Image source={icon} style={styles.methodIcon} />
-              <ProseText style={styles.methodLabel}>{label}</ProseText>
-              {closed ? <Text style={styles.closedTag}>{closed}</Text> : null}
+              <View style={styles.methodName}>
+                <ProseText style={styles.methodLabel}>{label}</ProseText>
+                {closed ? <Text style={styles.closedTag}>{closed}</Text> : null}
+              </View>
             </TouchableOpacity>
           ))}
         </View>
@@ -206,15 +208,22 @@ const styles = StyleSheet.create({
   // Beside the shop icon the words and "重新加载" share the row.
   failedShops: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
   chevron: { width: 7, height: 12 },
-  methodRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
+  methodRow: { minHeight: 64, paddingVertical: 6, flexDirection: 'row', alignItems: 'center' },
   mark: { width: 18, height: 18, borderRadius: 9 },
   emptyMark: { borderWidth: 1, borderColor: '#D5D5DB' },
   methodIcon: { width: 40, height: 40, marginLeft: 12, borderRadius: 9 },
-  methodLabel: { marginLeft: 10, fontSize: 15, color: '#333' },
-  // On a narrow row the label wraps; the tag, four characters, stays on one line.
+  // On a narrow row the label wraps and the tag, four characters on one line, goes under it.
+  methodName: {
+    flex: 1,
+    marginLeft: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 4,
+  },
+  methodLabel: { flexShrink: 1, marginRight: 8, fontSize: 15, color: '#333' },
   closedTag: {
     flexShrink: 0,
-    marginLeft: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 3,

@@ -6,6 +6,7 @@ import { appEvents } from '@/core/appEvents';
 import { sceneRouter } from '@/navigation/sceneRouter';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
 
@@ -29,7 +30,7 @@ export default function WithdrawalSuccessScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           提现申请成功
         </Text>
-        <Text style={styles.note}>3个工作日内提现金额将到账</Text>
+        <ProseText style={styles.note}>3个工作日内提现金额将到账</ProseText>
       </View>
       <View style={styles.bottom}>
         <AppButton text="完成" onPress={finish} style={styles.done} textStyle={styles.doneText} />
@@ -50,12 +51,18 @@ export default function WithdrawalSuccessScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  top: { alignItems: 'center', paddingTop: 60 },
+  top: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20 },
   icon: { width: 68, height: 68 },
   title: { marginTop: 20, fontSize: 20, fontWeight: '500', color: '#333' },
-  note: { marginTop: 10, fontSize: 14, color: colors.grey },
-  bottom: { marginTop: 'auto', alignItems: 'center', paddingBottom: 48 },
-  done: { width: 215, height: 44, borderRadius: 22, backgroundColor: colors.accent },
+  note: { marginTop: 10, fontSize: 14, color: colors.grey, textAlign: 'center' },
+  bottom: { marginTop: 'auto', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 48 },
+  done: {
+    width: 215,
+    maxWidth: '100%',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+  },
   doneText: { fontSize: 16, color: '#fff' },
   records: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10 },
   recordsText: { fontSize: 14, color: colors.accent },
