@@ -177,6 +177,21 @@ describe('CircleContactsScreen start', () => {
     fireEvent.press(screen.getByTestId('shop-strip'));
     expect(screen.getByText('暂无可提现店铺')).toBeTruthy();
   });
+
+  it('after a failed shop read, asks for no summary of no shop and reads the shops again', async () => {
+    shopsCall.mockResolvedValueOnce({ success: false, message: '店铺读取失败' });
+    renderAsHomeTab(CircleContactsScreen);
+    expect(await screen.findByText('店铺加载失败，请点击重新加载')).toBeTruthy();
+    expect(screen.getByText('店铺读取失败')).toBeTruthy();
+    await settle();
+    expect(summaryCall).not.toHaveBeenCalled();
+    expect(directCall).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(directCall).toHaveBeenCalled());
+    expect(shopsCall).toHaveBeenCalledTimes(2);
+    expect(summaryCall).toHaveBeenCalledWith({ shopId: 1 });
+    expect(await screen.findByText('云梭优选旗舰店')).toBeTruthy();
+  });
 });
 
 describe('CircleContactsScreen list view', () => {

@@ -94,26 +94,27 @@ export default function CircleContactsScreen() {
     loadPerson({ shop, selectedUserId: '' }, 'add');
   };
 
-  const shopsRead = (reply: Reply<ShopRecord[]>) => {
-    let shop: ChosenShop = {};
+  // The shops come first: both loads need one. A member in no shop has no connections to ask
+  // for, and after a failed read "重新加载" reads the shops again rather than asking for a
+  // summary of no shop.
+  const shops = useLoad(async () => {
+    const sent = summaryGeneration.current;
+    const reply = await getFanShops({ assetFlag: false });
+    if (sent !== summaryGeneration.current) return false;
+    let first: ChosenShop | undefined;
     guarded('getFanShops reply', () => {
       if (!reply.success) return failed(reply);
-      const shops = reply.data;
-      shop = shops[0] ?? {};
-      setShopList(shops);
-      setItem(shop);
+      const list = reply.data;
+      first = list[0] ?? {};
+      setShopList(list);
+      setItem(first);
     });
-    // Sent together, and also when the shops could not be read; a member in no shop has no
-    // connections to ask for, as both loads need a shop.
-    if (hasShop(shop) || !reply.success) loadShop(shop);
-  };
-
-  const arrive = useEffectEvent(() => {
-    const sent = summaryGeneration.current;
-    void getFanShops({ assetFlag: false }).then((reply) => {
-      if (sent === summaryGeneration.current) shopsRead(reply);
-    });
+    if (first === undefined) return false;
+    if (hasShop(first)) loadShop(first);
+    return true;
   });
+
+  const arrive = useEffectEvent(() => void shops.run());
   useEffect(() => {
     arrive();
     return () => {
@@ -140,7 +141,16 @@ export default function CircleContactsScreen() {
   // The member is in no shop at all: both views show that, and nothing more is asked.
   const noShop = shopList?.length === 0;
   let view;
-  if (noShop) {
+  if (shops.state === 'failed') {
+    view = (
+      <FirstLoad
+        phase="failed"
+        onRetry={() => shops.reload()}
+        failedText="店铺加载失败，请点击重新加载"
+        testID="connection-shops"
+      />
+    );
+  } else if (noShop) {
     view = (
       <View style={styles.empty} testID="connections-empty">
         <Image source={require('@/img/noPeople.png')} style={styles.emptyImage} />
