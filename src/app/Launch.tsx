@@ -2,14 +2,13 @@ import type { InitialState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 
-import { debugLog } from '@/core/debugLog';
-import { localStore } from '@/core/localStore';
 import { useAlive } from '@/core/useAlive';
 import { type SceneMove, whileLanding } from '@/navigation/sceneRouter';
+import { hasStoredSignIn } from '@/session/storedSignIn';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
-import { fromLater } from './later';
+import { loadLater } from './later';
 import { resumedStack } from './resumedStack';
 
 type SceneMapProps = { initialState: InitialState; pendingMoves?: SceneMove[] };
@@ -19,8 +18,6 @@ type Shown =
   | { at: 'landing'; key: string }
   | ({ at: 'scenes'; SceneMap: ComponentType<SceneMapProps> } & SceneMapProps)
   | { at: 'failed'; error: unknown };
-
-const loadSceneMap = fromLater('SceneMap');
 
 // Every landing drawn on its own has a key of its own: one drawn afresh (after 重新加载) checks
 // the version again.
@@ -39,15 +36,21 @@ export function Launch() {
   const alive = useAlive();
 
   const showScenes = useCallback(
-    (initialState: InitialState, pendingMoves?: SceneMove[]) => {
-      loadSceneMap().then(
-        ({ default: SceneMap }) => {
-          if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
-        },
-        (error: unknown) => {
-          if (alive.current) setShown({ at: 'failed', error });
-        },
-      );
+    (initialState: InitialState, pendingMoves?: SceneMove[], signedIn = false) => {
+      loadLater()
+        // A signed-in member's record is in the store before the first scene is drawn.
+        .then(async ({ SceneMap, restoreSession }) => {
+          if (signedIn) await restoreSession();
+          return SceneMap;
+        })
+        .then(
+          (SceneMap) => {
+            if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
+          },
+          (error: unknown) => {
+            if (alive.current) setShown({ at: 'failed', error });
+          },
+        );
     },
     [alive],
   );
@@ -56,21 +59,13 @@ export function Launch() {
     SplashScreen.hideAsync().catch(() => {
       // No splash screen to hide (web, tests).
     });
-    void localStore
-      .getItem('token')
-      .catch((error: unknown) => {
-        // A store that cannot be read holds no usable sign-in.
-        debugLog('reading the token at launch failed:', error);
-        return null;
-      })
-      .then((token) => {
-        if (!alive.current) return;
-        const root = token ? 'tabs' : 'login';
-        const resumed = resumedStack(root);
-        if (resumed) showScenes(resumed);
-        else if (token) showScenes({ routes: [{ name: 'tabs' }] });
-        else setShown({ at: 'landing', key: `login-landing-${(landings += 1)}` });
-      });
+    void hasStoredSignIn().then((signedIn) => {
+      if (!alive.current) return;
+      const resumed = resumedStack(signedIn ? 'tabs' : 'login');
+      if (resumed) showScenes(resumed, undefined, signedIn);
+      else if (signedIn) showScenes({ routes: [{ name: 'tabs' }] }, undefined, true);
+      else setShown({ at: 'landing', key: `login-landing-${(landings += 1)}` });
+    });
   }, [alive, showScenes]);
 
   const landingKey = shown.at === 'landing' ? shown.key : undefined;

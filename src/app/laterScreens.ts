@@ -30,6 +30,8 @@ export { default as WithdrawalSuccessScreen } from '@/withdrawal/WithdrawalSucce
 export { default as WithdrawalWalletScreen } from '@/withdrawal/WithdrawalWalletScreen';
 export { default as UpdateOfferView } from '@/widgets/UpdateOfferView';
 
+export { restoreSession } from '@/session/session';
+
 export { default as NavBar } from './NavBar';
 export { SceneMap } from './SceneMap';
 export { default as Tabs } from './Tabs';

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
 
 import {
-  asReplyOf,
   type CountSummary,
   fansDataSummary,
   getNewFansInfo,
@@ -14,12 +13,9 @@ import {
   type UserAsset,
 } from '@/core/apiCatalogue';
 import { appEvents } from '@/core/appEvents';
-import type { UserInfo } from '@/core/appStore';
 import { toEpochMs } from '@/core/dateTime';
 import { debugLog, guarded } from '@/core/debugLog';
 import { numberValue } from '@/core/displayText';
-import { localStore } from '@/core/localStore';
-import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
 import type { LoadState } from '@/core/useLoad';
 
@@ -113,22 +109,6 @@ export function nextRateUpdate(asset: UserAsset): number | undefined {
   return updated === undefined || hours === undefined ? undefined : updated + hours * HOUR_MS;
 }
 
-async function storedUserInfo(): Promise<UserInfo> {
-  let text: string | null = null;
-  try {
-    text = await localStore.getItem('userInfo');
-  } catch (error) {
-    debugLog('reading the stored user record failed:', error);
-  }
-  if (!text) return {};
-  try {
-    return (await asReplyOf('getUserInfo', JSON.parse(text))) ?? {};
-  } catch {
-    debugLog('the stored user record is not JSON');
-    return {};
-  }
-}
-
 export type HomeData = {
   held: Held;
   phase: (card: Card) => LoadState;
@@ -139,11 +119,10 @@ export type HomeData = {
 };
 
 /**
- * The home screen's loads: the stored user record, the five items at start-up and on each pull,
+ * The home screen's loads: the five items at start-up and on each pull,
  * the reloads the app events ask for, and the timer that follows the rate's rhythm.
  */
 export function useHomeData(
-  store: StoreBinding,
   showToast: (message: string) => void,
   runVersionCheck: () => Promise<void>,
 ): HomeData {
@@ -174,7 +153,6 @@ export function useHomeData(
   );
 
   const loadItems = useEffectEvent((items: readonly Item[]) => Promise.all(items.map(load)));
-  const restoreUserInfo = useEffectEvent((userInfo: UserInfo) => store.changeUserInfo(userInfo));
   const versionCheck = useEffectEvent(() => runVersionCheck());
   const checkRate = useEffectEvent(() => {
     // Nothing to compare with until an asset record is held.
@@ -189,9 +167,6 @@ export function useHomeData(
     let current = true;
     const stops: (() => void)[] = [];
     void (async () => {
-      const userInfo = await storedUserInfo();
-      if (!current) return;
-      restoreUserInfo(userInfo);
       stops.push(
         appEvents.on('changeProfit', () => void loadItems(cardItems.asset)),
         appEvents.on('changeConnections', () => void loadItems(cardItems.connections)),
