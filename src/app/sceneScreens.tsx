@@ -1,6 +1,8 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
+import { clearFields, type StoreField } from '@/core/appStore';
 import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
 // The landing itself is part of start-up; every other screen loads on demand.
 import type { SceneKey } from '@/navigation/sceneTypes';
@@ -9,7 +11,7 @@ import { colors } from '@/widgets/theme';
 
 import { deferred } from './deferred';
 import { fromLater } from './later';
-import { sceneTable } from './sceneTable';
+import { type SceneSpec, sceneTable } from './sceneTable';
 
 /**
  * Loads a screen's code the first time its scene is shown, so that start-up carries only
@@ -23,10 +25,18 @@ function LoadingScene() {
   return <View style={styles.loading} />;
 }
 
-/** Gives a screen the store's seven fields and seven change actions as its `store` prop. */
-export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
+/**
+ * Gives a screen the store's seven fields and seven change actions as its `store` prop, and
+ * clears the fields of its `inputs` when the scene is left.
+ */
+export function bindStore(
+  Screen: ComponentType<{ store: StoreBinding }>,
+  inputs: readonly StoreField[] = [],
+) {
   function StoreBound(props: object) {
     const store = useStoreBinding();
+    const { dispatch } = useStore();
+    useEffect(() => () => void (inputs.length && dispatch(clearFields(inputs))), [dispatch]);
     return <Screen {...props} store={store} />;
   }
   return StoreBound;
@@ -58,8 +68,9 @@ const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
 /** The component a scene shows, bound to the store where the scene table says so. */
 export function sceneComponent(key: Exclude<SceneKey, 'tabs'>): ComponentType<object> {
   const Screen = screens[key];
-  return sceneTable[key].bound
-    ? bindStore(Screen as ComponentType<{ store: StoreBinding }>)
+  const spec: SceneSpec = sceneTable[key];
+  return spec.bound
+    ? bindStore(Screen as ComponentType<{ store: StoreBinding }>, spec.inputs)
     : (Screen as ComponentType<object>);
 }
 

@@ -312,14 +312,14 @@ describe('a failed transfer gives a failure object with only a message', () => {
     expect(await api.getUserInfo()).toEqual({ success: false, message: '系统繁忙' });
   });
 
-  it('for a dropped connection, in the app\'s own words', async () => {
+  it("for a dropped connection, in the app's own words", async () => {
     server.answer(() => 'drop');
     const reply = await api.getUserInfo();
     onlyMessage(reply);
     expect(reply.message).toBe(client.FailureText.network);
   });
 
-  it('for a refused connection, in the app\'s own words', async () => {
+  it("for a refused connection, in the app's own words", async () => {
     const closed = await startRecordingServer();
     await closed.close();
     jest.spyOn(global, 'fetch').mockImplementationOnce((input, init) => {

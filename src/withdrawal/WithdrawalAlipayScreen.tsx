@@ -41,9 +41,9 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   // The shop is the one this screen was opened for, whatever is handed back to it later.
   const [params] = useState(() => route.params);
   const { shopId } = params;
-  const [tokenNum, setTokenNum] = useState('');
+  const [amount, setAmount] = useState('');
   const arrival = useAlipayArrival(shopId, store);
-  const flow = useWithdrawalApply(shopId, tokenNum);
+  const flow = useWithdrawalApply(shopId, amount);
   const { balanceData, balance, account, destination } = arrival;
   const figuresLoading = balance.state === 'loading';
   const failedLoads = [balance, account, destination].filter((load) => load.state === 'failed');
@@ -109,11 +109,11 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Image source={require('@/img/withdrawal/quorvel-icon.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>PELO</Text>
             <TextInput
-              value={tokenNum}
-              onChangeText={(text) => setTokenNum(decimalKeys(text))}
-              onBlur={() => setTokenNum((text) => amountOnBlur(text))}
+              value={amount}
+              onChangeText={(text) => setAmount(decimalKeys(text))}
+              onBlur={() => setAmount((text) => amountOnBlur(text))}
               // Typing after the written zero replaces it instead of running on after it.
-              selectTextOnFocus={tokenNum === WRITTEN_ZERO}
+              selectTextOnFocus={amount === WRITTEN_ZERO}
               accessibilityLabel="提现金额"
               placeholder={
                 figuresLoading
@@ -131,7 +131,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Image source={require('@/img/withdrawal/china.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>人民币</Text>
             <FitText style={styles.yuan} testID="withdrawal-yuan">
-              {yuanFigure(tokenNum, balanceData.peloPrice)}
+              {yuanFigure(amount, balanceData.peloPrice)}
             </FitText>
           </View>
         </View>
