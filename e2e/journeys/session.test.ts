@@ -205,7 +205,12 @@ describe('one member after another on the same phone', () => {
       assert.ok(drawn.includes('账户设置'), 'the observer saw the settings drawn');
       const leaks = ofA.filter((value) => drawn.some((text) => text.includes(value)));
       assert.deepEqual(leaks, [], `B saw A's ${leaks.join(', ')}`);
-      assert.deepEqual(problems, []);
+      // The browser reports each refused request on its console; nothing else may appear there.
+      const refused = 'console: Failed to load resource: net::ERR_CONNECTION_REFUSED';
+      assert.deepEqual(
+        problems.filter((problem) => problem !== refused),
+        [],
+      );
     });
   }
 
