@@ -201,6 +201,16 @@ describe('one member after another on the same phone', () => {
       await back(page);
       await scene(page, 'accountSetting').waitFor();
 
+      // Back walks B's own entries; those of A's session rebuild nothing of A.
+      for (let step = 0; step < 5; step++) {
+        await page.goBack({ waitUntil: 'commit' });
+        await page.locator('[data-testid^="scene-"]:visible').first().waitFor();
+      }
+      assert.equal(new URL(page.url()).origin, origins.app);
+      for (const key of ['withdrawalAlipay', 'withdrawal', 'nickSetting']) {
+        assert.equal(await scene(page, key).count(), 0, `Back rebuilt ${key}`);
+      }
+
       const drawn = await drawnSinceReset(page);
       assert.ok(drawn.includes('账户设置'), 'the observer saw the settings drawn');
       const leaks = ofA.filter((value) => drawn.some((text) => text.includes(value)));
