@@ -110,4 +110,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The member's session has one owner: only it touches the stored token or leaves for the landing.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/session/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='localStore'][arguments.0.value='token']",
+          message: 'The stored token belongs to src/session.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='reset'][arguments.0.value='login']",
+          message: 'Ending a session (and so leaving for the landing) belongs to src/session.',
+        },
+      ],
+    },
+  },
 ]);

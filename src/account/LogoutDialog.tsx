@@ -1,17 +1,15 @@
 import { StyleSheet } from 'react-native';
 
 import { logout } from '@/core/apiCatalogue';
-import { debugLog } from '@/core/debugLog';
-import { localStore } from '@/core/localStore';
 import { useSingleFlight } from '@/core/useSingleFlight';
-import { sceneRouter } from '@/navigation/sceneRouter';
+import { signOut } from '@/session/session';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
 
 export type LogoutDialogProps = { visible: boolean; close: () => void };
 
-/** "确定退出当前账号？": signs out on the server, forgets the sign-in and goes to the landing. */
+/** "确定退出当前账号？": signs out on the server, then ends the session on the device. */
 export function LogoutDialog({ visible, close }: LogoutDialogProps) {
   const showToast = useMessage();
   const loggingOut = useSingleFlight('signing out');
@@ -20,13 +18,7 @@ export function LogoutDialog({ visible, close }: LogoutDialogProps) {
     loggingOut.run(async () => {
       const reply = await logout();
       if (reply.success) {
-        localStore
-          .removeItem('token')
-          .catch((error: unknown) => debugLog('removing the token failed:', error));
-        localStore
-          .removeItem('userInfo')
-          .catch((error: unknown) => debugLog('removing userInfo failed:', error));
-        sceneRouter.reset('login');
+        await signOut();
       } else if (reply.message) {
         showToast(String(reply.message));
       }

@@ -2,11 +2,10 @@ import type { InitialState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 
-import { debugLog } from '@/core/debugLog';
-import { localStore } from '@/core/localStore';
 import { useAlive } from '@/core/useAlive';
-import { startHomeLoads } from '@/home/homeLoads';
+import { dropStartedHomeLoads, startHomeLoads } from '@/home/homeLoads';
 import { type SceneMove, whileLanding } from '@/navigation/sceneRouter';
+import { hasStoredSignIn } from '@/session/storedSignIn';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
@@ -38,15 +37,23 @@ export function Launch() {
   const alive = useAlive();
 
   const showScenes = useCallback(
-    (initialState: InitialState, pendingMoves?: SceneMove[]) => {
-      loadLater().then(
-        ({ SceneMap }) => {
-          if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
-        },
-        (error: unknown) => {
-          if (alive.current) setShown({ at: 'failed', error });
-        },
-      );
+    (initialState: InitialState, pendingMoves: SceneMove[], signedIn: boolean) => {
+      loadLater()
+        // A signed-in member's record is in the store before the first scene is drawn. A
+        // sign-in that expired meanwhile (home's early loads were told so) has already left
+        // for the landing among the pending moves, and its early replies are dropped.
+        .then(async ({ SceneMap, restoreSession }) => {
+          if (signedIn && !(await restoreSession())) dropStartedHomeLoads();
+          return SceneMap;
+        })
+        .then(
+          (SceneMap) => {
+            if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
+          },
+          (error: unknown) => {
+            if (alive.current) setShown({ at: 'failed', error });
+          },
+        );
     },
     [alive],
   );
@@ -56,31 +63,23 @@ export function Launch() {
       // No splash screen to hide (web, tests).
     });
     let stopTaking: (() => void) | undefined;
-    void localStore
-      .getItem('token')
-      .catch((error: unknown) => {
-        // A store that cannot be read holds no usable sign-in.
-        debugLog('reading the token at launch failed:', error);
-        return null;
-      })
-      .then((token) => {
-        if (!alive.current) return;
-        const root = token ? 'tabs' : 'login';
-        const resumed = resumedStack(root);
-        if (!resumed && !token) {
-          setShown({ at: 'landing', key: `login-landing-${(landings += 1)}` });
-          return;
-        }
-        // Moves asked for while the scene map loads (the landing after an expiry that home's
-        // early loads were told of) are made once it is up.
-        const moves: SceneMove[] = [];
-        stopTaking = whileLanding((move) => moves.push(move));
-        if (!resumed) {
-          // Home's loads need none of its code: they go out beside the chunk that brings it.
-          startHomeLoads();
-        }
-        showScenes(resumed ?? { routes: [{ name: 'tabs' }] }, moves);
-      });
+    void hasStoredSignIn().then((signedIn) => {
+      if (!alive.current) return;
+      const resumed = resumedStack(signedIn ? 'tabs' : 'login');
+      if (!resumed && !signedIn) {
+        setShown({ at: 'landing', key: `login-landing-${(landings += 1)}` });
+        return;
+      }
+      // Moves asked for while the scene map loads (the landing after an expiry that home's
+      // early loads were told of) are made once it is up.
+      const moves: SceneMove[] = [];
+      stopTaking = whileLanding((move) => moves.push(move));
+      if (!resumed) {
+        // Home's loads need none of its code: they go out beside the chunk that brings it.
+        startHomeLoads();
+      }
+      showScenes(resumed ?? { routes: [{ name: 'tabs' }] }, moves, signedIn);
+    });
     return () => stopTaking?.();
   }, [alive, showScenes]);
 
@@ -91,7 +90,7 @@ export function Launch() {
     return whileLanding((move) => {
       moves.push(move);
       if (moves.length === 1)
-        showScenes({ routes: [{ name: 'login', params: { landing: landingKey } }] }, moves);
+        showScenes({ routes: [{ name: 'login', params: { landing: landingKey } }] }, moves, false);
     });
   }, [landingKey, showScenes]);
 

@@ -80,9 +80,10 @@ describe('launch', () => {
 
   it('shows only the gradient until the store answers', async () => {
     let answer: (token: string | null) => void = () => {};
+    // The token is held; the member's record read after it comes as stored.
     jest
       .spyOn(localStore, 'getItem')
-      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     render(<AppRoot />);
     expect(await screen.findByTestId('launch-gradient')).toBeTruthy();
     expect(screen.queryByText('login')).toBeNull();

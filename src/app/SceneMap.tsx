@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { type AppStore, theAppStore } from '@/core/appStore';
 import { attachNavigator, type SceneMove } from '@/navigation/sceneRouter';
 import type { SceneKey, SceneParamList, StackSceneKey } from '@/navigation/sceneTypes';
+import { attachSessionHost } from '@/session/session';
 import { colors } from '@/widgets/theme';
 
 import NavBar from './NavBar';
@@ -44,6 +45,10 @@ export function SceneMap({
 }) {
   const detach = useRef<() => void>(undefined);
   useEffect(() => () => detach.current?.(), []);
+  useEffect(
+    () => attachSessionHost({ store, forgetMemberHistory: sceneHistory.forgetMember }),
+    [store],
+  );
   return (
     <Provider store={store}>
       <SafeAreaProvider>

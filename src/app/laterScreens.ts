@@ -7,5 +7,6 @@
  * to a common chunk that the web build loads at start-up.) On the phones its modules are
  * evaluated only then. Nothing in it imports this module or `later`.
  */
+export { restoreSession } from '@/session/session';
 export { SceneMap } from './SceneMap';
 export { default as UpdateOfferView } from '@/widgets/UpdateOfferView';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { operations } from '@/core/operations';
-import type { AppServer } from '@/testing/appServer';
+import type { AppServer, Received } from '@/testing/appServer';
 import { useRealFetch } from '@/testing/recordingServer';
 
 /*
@@ -73,6 +73,8 @@ type Row = {
   screen: string;
   /** The operation left unanswered. */
   hangs: string;
+  /** Where another screen sends the same operation: only the requests of this one hang. */
+  ofScreen?: (request: Received) => boolean;
   /** How the member gets there, as the test walks it. */
   route: string;
   signedIn: boolean;
@@ -288,6 +290,8 @@ const rows: Row[] = [
   {
     screen: 'profit',
     hangs: operations.getUserIncomeStatics.path,
+    // The home tab beneath asks for the figures of every shop together, without a shop.
+    ofScreen: (request) => request.query.shopId !== undefined,
     route: '首页 → 收益详情',
     signedIn: true,
     reach: () => kit.openScene('profit'),
@@ -323,12 +327,25 @@ const rows: Row[] = [
 
 it.each(rows)(
   '$screen: $hangs unanswered ($route)',
-  async ({ screen: key, hangs, signedIn, reach, act: action, kept, again }) => {
-    server.reply(hangs, 'hang');
+  async ({
+    screen: key,
+    hangs,
+    ofScreen = () => true,
+    signedIn,
+    reach,
+    act: action,
+    kept,
+    again,
+  }) => {
+    const answer = require('@/testing/appServer').demoReplies[hangs];
+    server.reply(hangs, (request: Received) => (ofScreen(request) ? 'hang' : answer));
     await kit.launchApp({ signedIn });
     await reach();
     await action?.();
-    await kit.until(() => server.requests(hangs).length === 1, `a request to ${hangs}`);
+    await kit.until(
+      () => server.requests(hangs).filter(ofScreen).length === 1,
+      `a request to ${hangs}`,
+    );
     const sceneKey = key.split(' ')[0];
     expect(shown(TIMED_OUT)).toBe(false);
 

@@ -16,8 +16,30 @@ type Route = RootState['routes'][number];
 
 /** One scene as an entry keeps it; the bottom one is named by its tab. */
 type Scene = { name: string; params?: object };
-/** What each history entry holds: its scenes, and how many entries of ours lie behind it. */
-type Mark = { scenes: Scene[]; behind: number };
+/**
+ * What each history entry holds: its scenes, how many entries of ours lie behind it, and the
+ * session it was written in (entries of an ended session never come back).
+ */
+type Mark = { scenes: Scene[]; behind: number; member?: number };
+
+const MEMBER_KEY = 'sceneHistory.member';
+
+/** The number of the current session in this tab, kept across reloads. */
+function memberNumber(): number {
+  try {
+    return Number(window.sessionStorage.getItem(MEMBER_KEY)) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+function forgetMember(): void {
+  try {
+    window.sessionStorage.setItem(MEMBER_KEY, String(memberNumber() + 1));
+  } catch {
+    // Without session storage the entries stay; their scenes are the next member's own.
+  }
+}
 
 function focusedTab(route: Route): string {
   const tabs = route.state;
@@ -37,11 +59,17 @@ function scenesOf(state: RootState | undefined): Scene[] {
 
 const addressOf = (scenes: Scene[]) => `#/${scenes.map((scene) => scene.name).join('/')}`;
 
-function readMark(value: unknown): Mark | undefined {
+function readAnyMark(value: unknown): Mark | undefined {
   const mark = value as Partial<Mark> | null;
   return Array.isArray(mark?.scenes) && typeof mark.behind === 'number'
     ? (mark as Mark)
     : undefined;
+}
+
+/** An entry of ours written in this session; undefined for any other. */
+function readMark(value: unknown): Mark | undefined {
+  const mark = readAnyMark(value);
+  return mark && (mark.member ?? 0) === memberNumber() ? mark : undefined;
 }
 
 /** How many scenes above the bottom two stacks share, the bottom counted when both roots agree. */
@@ -53,7 +81,7 @@ function sharedLength(a: Scene[], b: Scene[]): number {
 }
 
 const write = (how: 'push' | 'replace', scenes: Scene[], behind: number) => {
-  const mark: Mark = { scenes, behind };
+  const mark: Mark = { scenes, behind, member: memberNumber() };
   if (how === 'push') window.history.pushState(mark, '', addressOf(scenes));
   else window.history.replaceState(mark, '', addressOf(scenes));
 };
@@ -94,12 +122,13 @@ function travel(event: PopStateEvent): void {
     return;
   }
   const current = scenesOf(state);
+  const anyEntry = readAnyMark(event.state);
+  if (!state || !current.length || !anyEntry) return;
   const entry = readMark(event.state);
-  if (!state || !current.length || !entry) return;
-  const shared = sharedLength(entry.scenes, current);
-  if (shared === 0) {
+  const shared = entry ? sharedLength(entry.scenes, current) : 0;
+  if (!entry || shared === 0) {
     // An entry from before a sign-in or sign-out: its scenes are not this member's to show.
-    write('push', current, entry.behind + 1);
+    write('push', current, anyEntry.behind + 1);
     return;
   }
   if (shared === current.length && shared === entry.scenes.length) {
@@ -113,4 +142,4 @@ function travel(event: PopStateEvent): void {
 
 if (typeof window !== 'undefined') window.addEventListener('popstate', travel);
 
-export const sceneHistory: SceneHistory = { follow };
+export const sceneHistory: SceneHistory = { follow, forgetMember };

@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
+import { useStore } from 'react-redux';
 
 import AccountSettingScreen from '@/account/AccountSettingScreen';
 import HelpScreen from '@/account/HelpScreen';
@@ -7,6 +8,7 @@ import MyScreen from '@/account/MyScreen';
 import NickSettingScreen from '@/account/NickSettingScreen';
 import PhoneSettingScreen from '@/account/PhoneSettingScreen';
 import CircleContactsScreen from '@/connections/CircleContactsScreen';
+import { clearFields, type StoreField } from '@/core/appStore';
 import { type StoreBinding, useStoreBinding } from '@/core/storeBinding';
 import HomeScreen from '@/home/HomeScreen';
 import type { SceneKey } from '@/navigation/sceneTypes';
@@ -22,12 +24,20 @@ import WithdrawalScreen from '@/withdrawal/WithdrawalScreen';
 import WithdrawalSuccessScreen from '@/withdrawal/WithdrawalSuccessScreen';
 import WithdrawalWalletScreen from '@/withdrawal/WithdrawalWalletScreen';
 
-import { sceneTable } from './sceneTable';
+import { type SceneSpec, sceneTable } from './sceneTable';
 
-/** Gives a screen the store's seven fields and seven change actions as its `store` prop. */
-export function bindStore(Screen: ComponentType<{ store: StoreBinding }>) {
+/**
+ * Gives a screen the store's seven fields and seven change actions as its `store` prop, and
+ * clears the fields of its `inputs` when the scene is left.
+ */
+export function bindStore(
+  Screen: ComponentType<{ store: StoreBinding }>,
+  inputs: readonly StoreField[] = [],
+) {
   function StoreBound(props: object) {
     const store = useStoreBinding();
+    const { dispatch } = useStore();
+    useEffect(() => () => void (inputs.length && dispatch(clearFields(inputs))), [dispatch]);
     return <Screen {...props} store={store} />;
   }
   return StoreBound;
@@ -60,7 +70,8 @@ const screens: Record<Exclude<SceneKey, 'tabs'>, ComponentType<never>> = {
 /** The component a scene shows, bound to the store where the scene table says so. */
 export function sceneComponent(key: Exclude<SceneKey, 'tabs'>): ComponentType<object> {
   const Screen = screens[key];
-  return sceneTable[key].bound
-    ? bindStore(Screen as ComponentType<{ store: StoreBinding }>)
+  const spec: SceneSpec = sceneTable[key];
+  return spec.bound
+    ? bindStore(Screen as ComponentType<{ store: StoreBinding }>, spec.inputs)
     : (Screen as ComponentType<object>);
 }

@@ -1,3 +1,4 @@
+import type { StoreField } from '@/core/appStore';
 import type { SceneKey } from '@/navigation/sceneTypes';
 
 /**
@@ -13,6 +14,11 @@ export type SceneSpec = {
   bar: BarLook;
   /** The screen receives the store's seven fields and seven change actions. */
   bound: boolean;
+  /**
+   * The store fields that carry this screen's input to its bar button: cleared when the scene
+   * is left, so that no visit starts with another's leftovers.
+   */
+  inputs?: readonly StoreField[];
 };
 
 export const sceneTable = {
@@ -25,15 +31,27 @@ export const sceneTable = {
   userAgreement: { back: true, bar: 'hairline', bound: false },
   withdrawal: { title: '提现', back: true, bar: 'plain', bound: false },
   withdrawalList: { title: '提现记录', back: true, bar: 'plain', bound: false },
-  withdrawalAlipay: { title: '提现到支付宝', back: true, bar: 'plain', bound: true },
+  withdrawalAlipay: {
+    title: '提现到支付宝',
+    back: true,
+    bar: 'plain',
+    bound: true,
+    inputs: ['alipayNum'],
+  },
   withdrawalWallet: { title: '提现到钱包', back: true, bar: 'plain', bound: false },
   withdrawalSuccess: { back: true, bar: 'plain', bound: false },
-  setWithdrawalAccount: { title: '设置收款账户', back: true, bar: 'plain', bound: true },
+  setWithdrawalAccount: {
+    title: '设置收款账户',
+    back: true,
+    bar: 'plain',
+    bound: true,
+    inputs: ['alipayNum', 'isClick'],
+  },
   profit: { title: '收益详情', back: true, bar: 'plain', bound: false },
   help: { title: '帮助', back: true, bar: 'hairline', bound: false },
   circleContacts: { title: '人脉详情', back: true, bar: 'plain', bound: false },
   accountSetting: { title: '账户设置', back: true, bar: 'plain', bound: true },
-  nickSetting: { title: '设置昵称', back: true, bar: 'plain', bound: true },
-  phoneSetting: { title: '设置手机号', back: true, bar: 'plain', bound: true },
-  mailSetting: { title: '设置邮箱', back: true, bar: 'plain', bound: true },
+  nickSetting: { title: '设置昵称', back: true, bar: 'plain', bound: true, inputs: ['nickName'] },
+  phoneSetting: { title: '设置手机号', back: true, bar: 'plain', bound: true, inputs: ['phone'] },
+  mailSetting: { title: '设置邮箱', back: true, bar: 'plain', bound: true, inputs: ['email'] },
 } as const satisfies Record<SceneKey, SceneSpec>;

@@ -1,6 +1,6 @@
 import { debugLog } from './debugLog';
 import type { OperationName, ReplyData } from './operations';
-import { type Fields, requestClient } from './requestClient';
+import { FailureText, type Fields, requestClient } from './requestClient';
 
 type Envelope = { message?: string; code?: string | number };
 /** What an operation yields: `data` of the table's shape on success, a message otherwise. */
@@ -38,8 +38,8 @@ export type VersionOffer = ReplyData<'checkVersions'>;
 /**
  * Sends the operation `name` as the operation table says, and hands a successful reply on only
  * when its `data` has the shape the callers read. A reply of another shape reaches the caller
- * as a failure without a message (the server's own message would speak of a success), and the
- * debug log says where the shape broke.
+ * as a failure with the text of any unreadable reply (the server's own message would speak of
+ * a success), and the debug log says where the shape broke.
  */
 async function call<Name extends OperationName>(
   name: Name,
@@ -57,7 +57,7 @@ async function call<Name extends OperationName>(
   const checked = checkReply(name, reply.data);
   if ('wrongAt' in checked) {
     debugLog(`reply of the wrong shape: ${method} ${path} at ${checked.wrongAt}`);
-    return {};
+    return { message: FailureText.notJson };
   }
   return { ...reply, success: true, data: checked.data as ReplyData<Name> };
 }

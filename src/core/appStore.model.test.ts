@@ -10,8 +10,10 @@ import {
   changeNickName,
   changePhone,
   changeUserInfo,
+  clearFields,
   createAppStore,
   type AppStore,
+  storeFields,
 } from './appStore';
 
 type Field = keyof AppState;
@@ -67,6 +69,21 @@ class Other implements Command<Model, AppStore> {
   toString = () => `dispatch(${JSON.stringify(this.action)})`;
 }
 
+/** Clearing puts the named fields back as a fresh store holds them, and touches no other. */
+class Clear implements Command<Model, AppStore> {
+  constructor(readonly fields: Field[]) {}
+  check = () => true;
+  run(model: Model, store: AppStore) {
+    store.dispatch(clearFields(this.fields));
+    for (const field of this.fields) {
+      if (field in FRESH) model.fields.set(field, FRESH[field]);
+      else model.fields.delete(field);
+    }
+    expectStoreMatches(store, model);
+  }
+  toString = () => `dispatch(clearFields(${JSON.stringify(this.fields)}))`;
+}
+
 const text = fc.string({ unit: 'binary', maxLength: 12 });
 const userInfo = fc.oneof(
   fc.constant(null),
@@ -108,10 +125,11 @@ const commands = [
   change('isClick', fc.boolean(), changeClick),
   fc
     .tuple(
-      otherType.filter((type) => !TYPES.includes(type)),
+      otherType.filter((type) => !TYPES.includes(type) && type !== 'clearFields'),
       stray,
     )
     .map(([type, extra]) => new Other({ ...extra, type })),
+  fc.subarray([...storeFields]).map((fields) => new Clear(fields)),
 ];
 
 describe('the store under any sequence of actions', () => {

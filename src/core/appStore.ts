@@ -29,7 +29,21 @@ export type AppAction =
   | { type: 'phone'; phone: PhoneInput }
   | { type: 'alipayNum'; alipayNum: string }
   | { type: 'alipayAccount'; alipayAccount: string }
-  | { type: 'isClick'; isClick: boolean };
+  | { type: 'isClick'; isClick: boolean }
+  | { type: 'clearFields'; fields: readonly StoreField[] };
+
+export type StoreField = keyof AppState;
+
+/** Every field: what a session's end clears. */
+export const storeFields = [
+  'userInfo',
+  'nickName',
+  'phone',
+  'email',
+  'alipayNum',
+  'alipayAccount',
+  'isClick',
+] as const satisfies readonly StoreField[];
 
 export const changeUserInfo = (userInfo: UserInfo | null): AppAction => ({
   type: 'userInfo',
@@ -47,10 +61,25 @@ export const changeAlipayAccount = (alipayAccount: string): AppAction => ({
   alipayAccount,
 });
 export const changeClick = (isClick: boolean): AppAction => ({ type: 'isClick', isClick });
+/** Puts the fields back as a fresh store holds them (a field that starts absent is absent again). */
+export const clearFields = (fields: readonly StoreField[]): AppAction => ({
+  type: 'clearFields',
+  fields,
+});
+
+function cleared(state: AppState, fields: readonly StoreField[]): AppState {
+  const next: Record<string, unknown> = { ...state };
+  for (const field of fields) {
+    if (field in initialAppState) next[field] = initialAppState[field];
+    else delete next[field];
+  }
+  return next as AppState;
+}
 
 /**
  * Replaces the one field an action names; records are never merged, so `changePhone`
- * and `changeEmail` swap the whole input. Any other action returns the same record.
+ * and `changeEmail` swap the whole input. `clearFields` puts the fields it names back as they
+ * start. Any other action returns the same record.
  */
 export function appReducer(
   state: AppState = initialAppState,
@@ -72,6 +101,8 @@ export function appReducer(
       return { ...state, alipayAccount: a.alipayAccount };
     case 'isClick':
       return { ...state, isClick: a.isClick };
+    case 'clearFields':
+      return cleared(state, a.fields);
     default:
       return state;
   }

@@ -25,10 +25,23 @@ describe('a configured origin', () => {
     expect(() => checkOrigin('X', value, false)).toThrow(error);
   });
 
-  it('finds the origin of an address', () => {
-    expect(originOf('https://Pages.example.com:8443/recaptcha/index.html?x=1')).toBe(
-      'https://pages.example.com:8443',
+  it.each([
+    ['https://Pages.example.com:8443/recaptcha/index.html?x=1', 'https://pages.example.com:8443'],
+    ['https://pages.example.com:443/recaptcha/index.html', 'https://pages.example.com'],
+    ['HTTPS://pages.example.com:0443', 'https://pages.example.com'],
+    ['http://pages.example.com:80/', 'http://pages.example.com'],
+    ['http://pages.example.com:443', 'http://pages.example.com:443'],
+    ['https://pages.example.com:80', 'https://pages.example.com:80'],
+    ['http://[::1]:8788/x', 'http://[::1]:8788'],
+    ['http://[::1]/x', 'http://[::1]'],
+    ['about:blank', ''],
+  ] satisfies [string, string][])('reads the origin of %s as %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+
+  it('keeps a configured origin in the form a browser names it', () => {
+    expect(checkOrigin('X', 'https://Pages.Example.com:443/', false)).toBe(
+      'https://pages.example.com',
     );
-    expect(originOf('about:blank')).toBe('');
   });
 });

@@ -20,13 +20,29 @@ export function checkOrigin(name: string, value: string, allowAnyHttp: boolean):
   if (scheme.toLowerCase() === 'http' && !LOOPBACK.test(host) && !allowAnyHttp) {
     throw new Error(`${name} must use https: (plain http: is accepted only for loopback hosts)`);
   }
-  return value.trim().replace(/\/$/, '');
+  return originOf(value.trim());
 }
 
-/** The origin (scheme, host and port) of an absolute address, or '' when it has none. */
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The origin (scheme, host and port) of an absolute address in the form a browser names it (in
+ * lower case, without the scheme's default port), or '' when it has none: two ways of writing
+ * the same origin compare equal.
+ */
 export function originOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
-  return match ? match[1].toLowerCase() : '';
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!match) return '';
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].toLowerCase();
+  // A bracketed IPv6 host ends in "]", so only a port matches here.
+  const port = /:(\d+)$/.exec(authority);
+  if (!port) return `${scheme}://${authority}`;
+  const host = authority.slice(0, -port[0].length);
+  const number = Number(port[1]);
+  return number === Number(DEFAULT_PORTS[scheme])
+    ? `${scheme}://${host}`
+    : `${scheme}://${host}:${number}`;
 }
 
 const isDev = typeof __DEV__ !== 'undefined' && __DEV__;

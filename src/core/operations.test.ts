@@ -5,6 +5,7 @@ import { type OperationName, operations } from './operations';
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let api: typeof import('./apiCatalogue');
 let log: typeof import('./debugLog');
+let FailureText: typeof import('./requestClient').FailureText;
 
 beforeAll(async () => {
   useRealFetch();
@@ -13,6 +14,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
   api = require('./apiCatalogue');
   log = require('./debugLog');
+  FailureText = require('./requestClient').FailureText;
 });
 
 afterAll(() => server.close());
@@ -179,8 +181,9 @@ describe.each(rows)('$name', ({ name, call, wrong }) => {
       answer({ success: true, data: wrong, message: '操作成功' });
       const reply = await call();
       expect(reply.success).not.toBe(true);
-      // The server's "success" message is not shown as if it explained a failure.
-      expect(reply.message).toBeUndefined();
+      // The server's "success" message is not shown as if it explained a failure: the member
+      // reads what any unreadable reply says.
+      expect(reply.message).toBe(FailureText.notJson);
       expect(log.recentDebugLines()).toContainEqual(
         expect.stringMatching(new RegExp(`^reply of the wrong shape: ${method} ${path} at `)),
       );

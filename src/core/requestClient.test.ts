@@ -23,6 +23,8 @@ beforeAll(async () => {
   log = require('./debugLog');
   localStore = require('./localStore').localStore;
   sceneRouter = require('@/navigation/sceneRouter').sceneRouter;
+  // The session's owner gives the layer its token and takes its expiries.
+  require('@/session/session');
 });
 
 afterAll(() => server.close());
@@ -310,9 +312,23 @@ describe('a failed transfer gives a failure object with only a message', () => {
     expect(await api.getUserInfo()).toEqual({ success: false, message: '系统繁忙' });
   });
 
-  it('for a dropped connection', async () => {
+  it("for a dropped connection, in the app's own words", async () => {
     server.answer(() => 'drop');
-    onlyMessage(await api.getUserInfo());
+    const reply = await api.getUserInfo();
+    onlyMessage(reply);
+    expect(reply.message).toBe(client.FailureText.network);
+  });
+
+  it("for a refused connection, in the app's own words", async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    jest.spyOn(global, 'fetch').mockImplementationOnce((input, init) => {
+      const { pathname, search } = new URL(String(input));
+      return fetch(`${closed.origin}${pathname}${search}`, init);
+    });
+    const reply = await api.getUserInfo();
+    onlyMessage(reply);
+    expect(reply.message).toBe(client.FailureText.network);
   });
 
   it('after 30 000 ms without an answer, without AbortSignal.timeout', async () => {

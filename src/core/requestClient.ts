@@ -1,9 +1,6 @@
-import { sceneRouter } from '@/navigation/sceneRouter';
-
 import { AndroidChannel, BaseUrl, IOSChannel } from './config';
 import { debugLog } from './debugLog';
 import { deviceInfo } from './device';
-import { localStore } from './localStore';
 import type { Method } from './operations';
 
 /** The server's reply envelope. A transfer failure arrives as `{ message }` alone. */
@@ -42,10 +39,14 @@ export function queryString(fields: Fields): string {
     .join('&');
 }
 
-/** What the member reads for the failures this layer names itself; the HTTP client's own stay as it words them. */
+/**
+ * What the member reads when no usable reply came. The HTTP client's own description of a
+ * failed transfer is the browser's or the platform's, in its language: the member reads ours.
+ */
 export const FailureText = {
   notJson: '服务器返回的内容无法识别',
   timedOut: '网络请求超时',
+  network: '网络连接失败，请检查网络后重试',
 } as const;
 
 function failure(message: string): Reply<never> {
@@ -113,47 +114,41 @@ async function transfer(
     return { reply: parsed as Reply<unknown> };
   } catch (error) {
     if (timedOut) return { failed: FailureText.timedOut, kind: 'timed out' };
-    if (error instanceof Error) return { failed: error.message, kind: error.name };
-    return { failed: String(error), kind: 'error' };
+    return { failed: FailureText.network, kind: error instanceof Error ? error.name : 'error' };
   } finally {
     clearTimeout(timer);
   }
 }
 
-let expiries: Promise<void> = Promise.resolve();
-
 /**
- * Several requests in flight may all carry the expired token. Their expiries are handled one
- * after another, and only while the stored token is still the one the request sent: the first
- * clears it and leaves for the landing, the rest find it gone, and a late reply to an old token
- * leaves a newer sign-in alone.
+ * What the request layer needs of the member's session, which another module owns: the token to
+ * send, and where to report that the server called a sign-in expired.
  */
-function clearExpiredSignIn(sentToken: string | null): Promise<void> {
-  expiries = expiries.then(async () => {
-    let stored: string | null = null;
-    try {
-      stored = await localStore.getItem('token');
-    } catch (error) {
-      debugLog('reading the token failed:', error);
-    }
-    if (stored !== sentToken) return;
-    try {
-      await localStore.removeItem('token');
-    } catch (error) {
-      debugLog('removing the token failed:', error);
-    }
-    localStore
-      .removeItem('userInfo')
-      .catch((error) => debugLog('removing userInfo failed:', error));
-    sceneRouter.reset('login');
-  });
-  return expiries;
+export type SessionLink = {
+  /** The stored token, read afresh for every request; null when none is stored. */
+  token(): Promise<string | null>;
+  /**
+   * The server answered "11006" to a request sent with `sentToken`. The caller receives the
+   * reply once this has settled.
+   */
+  expired(sentToken: string | null): Promise<void>;
+};
+
+const noSession: SessionLink = { token: async () => null, expired: async () => {} };
+let session: SessionLink = noSession;
+
+/** Connects the session's owner; the returned call disconnects it. */
+export function linkSession(link: SessionLink): () => void {
+  session = link;
+  return () => {
+    if (session === link) session = noSession;
+  };
 }
 
 async function send<T>(method: Method, path: string, body: Fields | FormData): Promise<Reply<T>> {
   let token: string | null = null;
   try {
-    token = await localStore.getItem('token');
+    token = await session.token();
   } catch (error) {
     debugLog('reading the token failed:', error);
   }
@@ -180,7 +175,11 @@ async function send<T>(method: Method, path: string, body: Fields | FormData): P
   }
 
   if (reply.code !== undefined && String(reply.code) === SIGN_IN_EXPIRED) {
-    await clearExpiredSignIn(token);
+    try {
+      await session.expired(token);
+    } catch (error) {
+      debugLog('ending the expired sign-in failed:', error);
+    }
   }
   debugLog(`${method} ${path}`);
   return reply;

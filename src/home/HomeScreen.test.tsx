@@ -14,7 +14,6 @@ import {
 } from '@/core/apiCatalogue';
 import { appEvents, type AppEventName } from '@/core/appEvents';
 import { createAppStore } from '@/core/appStore';
-import { localStore } from '@/core/localStore';
 import type { StoreBinding } from '@/core/storeBinding';
 import { pageTracker } from '@/navigation/pageTracker';
 import { sceneRouter } from '@/navigation/sceneRouter';
@@ -24,8 +23,6 @@ import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/M
 import HomeScreen, { RATE_CHECK_MS } from './HomeScreen';
 
 jest.mock('@/core/apiCatalogue', () => ({
-  // The stored user record is read through the real reply shape.
-  asReplyOf: jest.requireActual('@/core/apiCatalogue').asReplyOf,
   getUserAsset: jest.fn(),
   getUserIncomeStatics: jest.fn(),
   fansDataSummary: jest.fn(),
@@ -138,7 +135,6 @@ beforeEach(async () => {
   track(jest.spyOn(pageTracker, 'onPageEnd')).mockImplementation(() => {});
   for (const op of startUpOps) server(op).mockReset();
   answer();
-  await localStore.removeItem('userInfo');
 });
 afterEach(() => {
   spies.forEach((instance) => instance.mockRestore());
@@ -147,39 +143,15 @@ afterEach(() => {
 });
 
 describe('HomeScreen start-up', () => {
-  it('restores the stored user record, then starts the six calls together', async () => {
-    await localStore.saveItem('userInfo', { nickName: '阿梭', avatar: 'https://img.test/me.png' });
-    const userInfoAtCall: unknown[] = [];
-    const store = createAppStore();
-    for (const op of startUpOps) {
-      server(op).mockImplementation(() => {
-        userInfoAtCall.push(store.getState().userInfo);
-        return new Promise(() => {});
-      });
-    }
-    renderAsHomeTab(Home, store);
+  it('starts the six calls together', async () => {
+    for (const op of startUpOps) server(op).mockImplementation(() => new Promise(() => {}));
+    renderAsHomeTab(Home, createAppStore());
 
     await waitFor(() => expect(callCounts()).toEqual(calledOnly(startUpOps)));
-    expect(userInfoAtCall).toEqual(
-      startUpOps.map(() => ({ nickName: '阿梭', avatar: 'https://img.test/me.png' })),
-    );
     expect(server('getUserIncomeDetails')).toHaveBeenCalledWith({ pageSize: 3 });
     expect(server('getUserIncomeStatics')).toHaveBeenCalledWith();
     expect(screen.queryByText(assetCard)).toBeNull();
     expect(pageTracker.onPageBegin).toHaveBeenCalledWith('首页');
-  });
-
-  it.each([
-    ['nothing stored', null],
-    ['an empty text', ''],
-    ['a text that is not JSON', '{"nickName":'],
-    ['JSON that is not a record', '[1,2]'],
-  ])('with %s, the user record becomes empty and the loads still run', async (_, stored) => {
-    if (stored !== null) await localStore.saveItem('userInfo', stored);
-    const { store } = show();
-    await screen.findByText(assetCard);
-    expect(store.getState().userInfo).toEqual({});
-    expect(callCounts()).toEqual(calledOnly(startUpOps));
   });
 
   it('draws each card once both of its data sets are held', async () => {
@@ -346,17 +318,6 @@ describe('HomeScreen going away', () => {
     await emit('changeConnections');
     await tick(6);
     expect(callCounts()).toEqual(calledOnly([]));
-  });
-
-  it('drops a start-up that is still reading the stored user record', async () => {
-    let read: (text: string | null) => void = () => {};
-    track(jest.spyOn(localStore, 'getItem')).mockReturnValueOnce(new Promise((r) => (read = r)));
-    const { store } = show();
-    await leave();
-    await act(async () => read('{"nickName":"阿梭"}'));
-    await emit('changeProfit');
-    expect(callCounts()).toEqual(calledOnly([]));
-    expect(store.getState().userInfo).toBeNull();
   });
 
   it('starts no timer when the start-up replies arrive after it has gone', async () => {

@@ -22,13 +22,13 @@ export { RATE_CHECK_MS } from './useHomeData';
 export type HomeScreenProps = BottomTabScreenProps<TabParamList, 'home'> & { store: StoreBinding };
 
 /** The first tab: balance and earnings, connection news and the latest earnings records. */
-export default function HomeScreen({ store }: HomeScreenProps) {
+export default function HomeScreen(_props: HomeScreenProps) {
   usePageTracking('首页');
   const { height } = useWindowDimensions();
   const column = useContentPadding(10);
   const showToast = useMessage();
   const versionCheck = useVersionCheck(showToast);
-  const home = useHomeData(store, showToast, versionCheck.run);
+  const home = useHomeData(showToast, versionCheck.run);
 
   const { asset, statics, summary, newFans, income } = home.held;
   return (

@@ -40,3 +40,8 @@ export function takeStartedLoad<K extends HomeItem>(item: K): Replies[K] | undef
   delete started[item];
   return reply;
 }
+
+/** Drops the loads started ahead: the sign-in they were sent with has ended before home came. */
+export function dropStartedHomeLoads(): void {
+  started = {};
+}

@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useReducer } from 'react';
 
 import {
-  asReplyOf,
   type CountSummary,
   type IncomePage,
   type NewFans,
@@ -9,12 +8,9 @@ import {
   type UserAsset,
 } from '@/core/apiCatalogue';
 import { appEvents } from '@/core/appEvents';
-import type { UserInfo } from '@/core/appStore';
 import { toEpochMs } from '@/core/dateTime';
 import { debugLog, guarded } from '@/core/debugLog';
 import { numberValue } from '@/core/displayText';
-import { localStore } from '@/core/localStore';
-import type { StoreBinding } from '@/core/storeBinding';
 import { useAlive } from '@/core/useAlive';
 import { type Load, type LoadState, useLoad } from '@/core/useLoad';
 
@@ -80,22 +76,6 @@ export function nextRateUpdate(asset: UserAsset): number | undefined {
   return updated === undefined || hours === undefined ? undefined : updated + hours * HOUR_MS;
 }
 
-async function storedUserInfo(): Promise<UserInfo> {
-  let text: string | null = null;
-  try {
-    text = await localStore.getItem('userInfo');
-  } catch (error) {
-    debugLog('reading the stored user record failed:', error);
-  }
-  if (!text) return {};
-  try {
-    return (await asReplyOf('getUserInfo', JSON.parse(text))) ?? {};
-  } catch {
-    debugLog('the stored user record is not JSON');
-    return {};
-  }
-}
-
 export type HomeData = {
   held: Held;
   phase: (card: Card) => LoadState;
@@ -106,11 +86,10 @@ export type HomeData = {
 };
 
 /**
- * The home screen's loads: the stored user record, the five items at start-up and on each pull,
+ * The home screen's loads: the five items at start-up and on each pull,
  * the reloads the app events ask for, and the timer that follows the rate's rhythm.
  */
 export function useHomeData(
-  store: StoreBinding,
   showToast: (message: string) => void,
   runVersionCheck: () => Promise<void>,
 ): HomeData {
@@ -150,7 +129,6 @@ export function useHomeData(
 
   const firstLoads = useEffectEvent(() => Promise.all(everyItem.map((item) => loads[item].run())));
   const reloadItems = useEffectEvent(reload);
-  const restoreUserInfo = useEffectEvent((userInfo: UserInfo) => store.changeUserInfo(userInfo));
   const versionCheck = useEffectEvent(() => runVersionCheck());
   const checkRate = useEffectEvent(() => {
     // Nothing to compare with until an asset record is held.
@@ -165,9 +143,6 @@ export function useHomeData(
     let current = true;
     const stops: (() => void)[] = [];
     void (async () => {
-      const userInfo = await storedUserInfo();
-      if (!current) return;
-      restoreUserInfo(userInfo);
       stops.push(
         appEvents.on('changeProfit', () => reloadItems(cardItems.asset)),
         appEvents.on('changeConnections', () => reloadItems(cardItems.connections)),

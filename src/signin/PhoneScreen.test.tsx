@@ -356,7 +356,7 @@ describe('PhoneScreen sign-in', () => {
     await waitFor(() => expect(signInButton()).toBeEnabled());
   });
 
-  it('logs a success without a token, keeps nothing and stays, ready to try again', async () => {
+  it('says a success without a token is unreadable, keeps nothing but the input and stays', async () => {
     server.reply(LOGIN, { success: true, data: { userId: 1 } });
     await openPhone();
     fillIn('13800138000', '123456');
@@ -364,7 +364,10 @@ describe('PhoneScreen sign-in', () => {
     await waitFor(() =>
       expect(log.recentDebugLines()).toContain(`reply of the wrong shape: POST ${LOGIN} at token`),
     );
+    expect(await screen.findByText('服务器返回的内容无法识别')).toBeTruthy();
     await waitFor(() => expect(signInButton()).toBeEnabled());
+    expect(numberField()).toHaveProp('value', '13800138000');
+    expect(codeField()).toHaveProp('value', '123456');
     expect(app.routeNames()).toEqual(['login', 'phone']);
     expect(await localStore.getItem('token')).toBeNull();
     expect(server.requests(USER_INFO)).toHaveLength(0);

@@ -5,10 +5,9 @@ import { login } from '@/core/apiCatalogue';
 import { debugLog } from '@/core/debugLog';
 import { useAlive } from '@/core/useAlive';
 import { useSingleFlight } from '@/core/useSingleFlight';
+import { signIn as startSession } from '@/session/session';
 import { AppDialog } from '@/widgets/AppDialog';
 import { Text } from '@/widgets/AppText';
-
-import { completeSignIn } from './completeSignIn';
 
 /** The server's answer to a wrong verification code at sign-in. */
 export const WRONG_CODE = '30001';
@@ -40,7 +39,7 @@ export function useSignIn(showToast: (text: string) => void): SignIn {
         if (reply.success) {
           // The button stays busy until the tabs replace the screen: pressing again while the
           // record loads would only send the used code a second time.
-          await completeSignIn(reply.data, showToast);
+          await startSession(reply.data, showToast);
         } else if (String(reply.code) === WRONG_CODE) {
           setWrongCode(true);
         } else if (reply.message) {

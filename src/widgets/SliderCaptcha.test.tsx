@@ -193,3 +193,39 @@ describe('the web frame message filter', () => {
     ).toEqual({ kind: 'captcha', captcha: { a: [1, 'b'] } });
   });
 });
+
+describe('a page host configured with its default port', () => {
+  const frame = {} as Window;
+  let message: typeof import('./captchaMessage');
+  beforeAll(() => {
+    const configured = process.env.EXPO_PUBLIC_PAGE_ORIGIN;
+    process.env.EXPO_PUBLIC_PAGE_ORIGIN = 'https://Pages.example.com:443';
+    jest.isolateModules(() => {
+      message = require('./captchaMessage');
+    });
+    process.env.EXPO_PUBLIC_PAGE_ORIGIN = configured;
+  });
+
+  it.each([
+    ['the frame, as the browser names it', 'https://pages.example.com', 'captcha'],
+    ['another port of the host', 'https://pages.example.com:8443', 'foreign'],
+  ] as const)('takes a message from %s as %s', (_case, origin, kind) => {
+    expect(message.readFrameMessage({ origin, source: frame, data: '{}' }, frame).kind).toBe(kind);
+  });
+
+  it.each([
+    [
+      'the page, as the web view names it',
+      'https://pages.example.com/recaptcha/index.html',
+      'captcha',
+    ],
+    [
+      'the page with its port written',
+      'https://pages.example.com:443/recaptcha/index.html',
+      'captcha',
+    ],
+    ['another host', 'https://pages.example.org/recaptcha/index.html', 'foreign'],
+  ] as const)('takes a web view message from %s as %s', (_case, url, kind) => {
+    expect(message.readWebViewMessage({ url, data: '{}' }).kind).toBe(kind);
+  });
+});

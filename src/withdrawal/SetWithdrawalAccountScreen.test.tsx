@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { operations } from '@/core/operations';
 import { SHOPS, app, localStore, server, setUpApp } from '@/testing/appServer';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_SHORT_MS } from '@/widgets/MessageHost';
 
 const ACCOUNT = operations.getAipayAccount.path;
 const DESTINATION = operations.getVerifyCodeReceiveAccount.path;
@@ -177,6 +178,25 @@ describe('verifying', () => {
     expect(await screen.findByText('设置成功')).toBeTruthy();
     // The withdrawal takes the account from the store, without asking the server again.
     expect(server.requests(ACCOUNT)).toHaveLength(1);
+  });
+
+  it('says "设置成功" once for the save, on the withdrawal it returns to', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await openSetup();
+      await verify('13800138000');
+      await app.solveCaptcha({ id: 'c9' });
+      await screen.findByText('59s');
+      fireEvent.changeText(codeField(), '654321');
+      fireEvent.press(screen.getByText('确认'));
+      await waitFor(() => expect(app.routeNames()).toEqual(['tabs', 'withdrawalAlipay']));
+      expect(await screen.findByText('设置成功')).toBeTruthy();
+      // One message's whole showing: a second "设置成功" would be drawn after it.
+      act(() => jest.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_SHORT_MS + TOAST_FADE_OUT_MS));
+      expect(screen.queryByText('设置成功')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[typed: string, saved: string]>([

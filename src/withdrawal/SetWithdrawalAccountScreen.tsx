@@ -46,6 +46,8 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
   const saving = useSingleFlight('saving the receiving account');
   const afterHidden = useAfterHidden(visible);
   const { changeAlipayNum, changeAlipayAccount, changeClick } = store;
+  // The save button asks for the confirmation through the store's `isClick`.
+  const confirming = store.isClick === true;
 
   useEffect(() => {
     // "保存" stays grey until the member edits the field, although it shows the account.
@@ -81,7 +83,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
         changeAlipayAccount(saved);
         setVisible(false);
         afterHidden(() => {
-          showToast('设置成功');
+          // The withdrawal beneath says "设置成功" when it is handed the save: one message per save.
           sceneRouter.pop();
           sceneRouter.refresh({ saveSuccess: true });
         });
@@ -114,7 +116,7 @@ export default function SetWithdrawalAccountScreen({ store }: SetWithdrawalAccou
       </KeyboardFollowingView>
 
       <AppDialog
-        visible={store.isClick === true}
+        visible={confirming}
         cancelText="返回修改"
         onCancel={() => changeClick(false)}
         submitText="确认"

@@ -41,9 +41,9 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
   // The shop is the one this screen was opened for, whatever is handed back to it later.
   const [params] = useState(() => route.params);
   const { shopId } = params;
-  const [tokenNum, setTokenNum] = useState('');
+  const [amount, setAmount] = useState('');
   const arrival = useAlipayArrival(shopId, store);
-  const flow = useWithdrawalApply(shopId, tokenNum);
+  const flow = useWithdrawalApply(shopId, amount);
   const { balanceData, balance, account } = arrival;
   const figuresLoading = balance.state === 'loading';
   const figuresFailed = balance.state === 'failed';
@@ -113,15 +113,15 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Image source={require('@/img/withdrawal/quorvel-icon.png')} style={styles.unitIcon} />
             <Text style={styles.unit}>PELO</Text>
             <TextInput
-              value={tokenNum}
+              value={amount}
               onChangeText={(text) => {
                 const { kept, cut } = typedAmount(text);
-                setTokenNum(kept);
+                setAmount(kept);
                 if (cut) showToast('提现金额最多两位小数，多出的位数已去掉');
               }}
-              onBlur={() => setTokenNum((text) => amountOnBlur(text))}
+              onBlur={() => setAmount((text) => amountOnBlur(text))}
               // Typing after the written zero replaces it instead of running on after it.
-              selectTextOnFocus={tokenNum === WRITTEN_ZERO}
+              selectTextOnFocus={amount === WRITTEN_ZERO}
               accessibilityLabel="提现金额"
               placeholder={
                 balance.state === 'done'
@@ -142,7 +142,7 @@ export default function WithdrawalAlipayScreen({ route, store }: WithdrawalAlipa
             <Text style={styles.unit}>人民币</Text>
             <FitText style={styles.yuan} testID="withdrawal-yuan">
               {/* Without a rate there is no yuan value to show, not even 0.00. */}
-              {balance.state === 'done' ? yuanFigure(tokenNum, balanceData.peloPrice) : '--'}
+              {balance.state === 'done' ? yuanFigure(amount, balanceData.peloPrice) : '--'}
             </FitText>
           </View>
         </View>

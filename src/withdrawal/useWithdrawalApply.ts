@@ -32,7 +32,7 @@ export type WithdrawalApply = {
  * amount applied for is the text the pre-check accepted, even if the field has been reformatted
  * or edited since.
  */
-export function useWithdrawalApply(shopId: string | number, tokenNum: string): WithdrawalApply {
+export function useWithdrawalApply(shopId: string | number, amount: string): WithdrawalApply {
   const alive = useAlive();
   const showToast = useMessage();
   const [visible, setVisible] = useState(false);
@@ -45,12 +45,12 @@ export function useWithdrawalApply(shopId: string | number, tokenNum: string): W
   const verification = useVerificationCode(getVerificationCodeForWithdraw);
 
   const apply = async () => {
-    if (tokenNum === '') {
+    if (amount === '') {
       showToast('请填写提现金额');
       return;
     }
     await checking.run(async () => {
-      const quantityPelo = tokenNum;
+      const quantityPelo = amount;
       const reply = await withDrawBalanceCheck({ quantityPelo, shopId });
       if (!alive.current) return;
       if (!reply.success) {
