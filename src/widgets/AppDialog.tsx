@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
+import { AppModal } from './AppModal';
 import { Text } from './AppText';
 import { MessageOutlet } from './MessageHost';
 import { colors } from './theme';
@@ -18,8 +19,6 @@ export type AppDialogProps = {
   submitBusy?: boolean;
 };
 
-const ignoreBackKey = () => {};
-
 /** A modal card that closes only when its caller hides it; the back key does nothing. */
 export function AppDialog({
   visible = false,
@@ -32,7 +31,7 @@ export function AppDialog({
   submitBusy = false,
 }: AppDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
+    <AppModal transparent visible={visible} animationType="fade">
       <View style={styles.mask}>
         <View style={styles.card}>
           {title ? (
@@ -65,7 +64,7 @@ export function AppDialog({
         {/* The modal layer covers the window's messages: while it shows, they are drawn here. */}
         {visible ? <MessageOutlet /> : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
