@@ -120,11 +120,15 @@ function reconcile(): void {
   if (!shown.scenes.length) return;
   const entry = readMark(window.history.state);
   if (!entry) {
-    // A first entry on 我的 gets the home tab behind it, as the phone's back key leads there.
-    if (shown.scenes[0].name === 'my') {
-      write('replace', { scenes: [{ name: 'home' }], layers: 0 }, 0);
-      write('push', shown, 1);
-    } else write('replace', shown, 0);
+    // The first entries (a launch, or the landing's first step): one for each scene from the
+    // bottom up, and the home tab under 我的, as the phone's back key leads there from it.
+    const steps = shown.scenes.map((_, at) => ({
+      scenes: shown.scenes.slice(0, at + 1),
+      layers: 0,
+    }));
+    if (shown.scenes[0].name === 'my') steps.unshift({ scenes: [{ name: 'home' }], layers: 0 });
+    steps[steps.length - 1] = shown;
+    steps.forEach((step, at) => write(at === 0 ? 'replace' : 'push', step, at));
     return;
   }
   if (!ours(entry, shown)) {
