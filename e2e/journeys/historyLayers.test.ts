@@ -95,9 +95,26 @@ type LayerRow = {
   close: (page: Page) => Promise<void>;
   scene: string;
   address: string;
-  /** The scene Back leads to from the scene beneath, once the layer is gone. */
-  below: string;
+  /** The scene Back leads to from the scene beneath, once the layer is gone; none for the first. */
+  below?: string;
 };
+
+/** The stack of the journey below: the dev server offers an update only while its settings say so. */
+let offering: Stack | undefined;
+let withoutOffer: Stack['servers']['settings']['version'] | undefined;
+function offerUpdate() {
+  const version = offering!.servers.settings.version;
+  withoutOffer ??= { ...version };
+  Object.assign(version, {
+    level: 1,
+    title: '发现新版本',
+    content: '修复了一些问题',
+    current: '9.9.9',
+  });
+}
+function withdrawOffer() {
+  if (offering && withoutOffer) Object.assign(offering.servers.settings.version, withoutOffer);
+}
 
 const rows = [
   {
@@ -262,6 +279,24 @@ const rows = [
     address: '#/home/withdrawal/withdrawalAlipay/setWithdrawalAccount',
     below: 'withdrawalAlipay',
   },
+  {
+    // Offered once each time the home tab is drawn, so there is no second visit to open either.
+    name: 'the update offer',
+    signedIn: true,
+    reach: async (page) => {
+      offerUpdate();
+      await page.reload();
+      await shown(page, 'home');
+    },
+    layer: (page) => exact(page, '修复了一些问题'),
+    backKey: 'does nothing',
+    close: async (page) => {
+      await exact(page, '取消').click();
+      withdrawOffer();
+    },
+    scene: 'home',
+    address: '#/home',
+  },
 ] satisfies LayerRow[];
 
 describe('dialogs, sheets and pickers in the browser history', () => {
@@ -269,9 +304,13 @@ describe('dialogs, sheets and pickers in the browser history', () => {
   let token: string;
   before(async () => {
     stack = await startStack();
+    offering = stack;
     token = await signInThroughApi(stack);
   });
-  after(() => stack.close());
+  after(() => {
+    withdrawOffer();
+    return stack.close();
+  });
 
   const open = (signedIn: boolean) => (signedIn ? openSignedIn(stack, token) : stack.newPhone());
 
@@ -304,6 +343,7 @@ describe('dialogs, sheets and pickers in the browser history', () => {
 
       // The history is in step with the scenes: one Back leaves the scene, Forward brings it
       // back without the layer.
+      if (!row.below) return assert.deepEqual(problems, []);
       await page.goBack();
       await hidden(page, row.scene);
       await shown(page, row.below);
@@ -403,9 +443,9 @@ describe('addresses lead only where controls do', () => {
       never: 'withdrawalSuccess',
     },
     {
-      address: '#/home/withdrawalSuccess',
-      lands: 'home',
-      hash: '#/home',
+      address: '#/home/withdrawal/withdrawalSuccess',
+      lands: 'withdrawal',
+      hash: '#/home/withdrawal',
       never: 'withdrawalSuccess',
     },
     // A control leads to the nickname only from the account settings.

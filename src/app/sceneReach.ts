@@ -1,7 +1,5 @@
 import type { StackSceneKey, TabKey } from '@/navigation/sceneTypes';
 
-import { sceneTable } from './sceneTable';
-
 type Below = StackSceneKey | TabKey;
 
 /**
@@ -48,7 +46,8 @@ export function rebuildableRun(below: string, scenes: readonly RebuiltScene[]): 
   let under = below;
   let count = 0;
   for (const scene of scenes) {
-    if (!(scene.name in sceneTable)) break;
+    // Own keys only: an address may name anything, "toString" too.
+    if (!Object.hasOwn(pushedFrom, scene.name)) break;
     const from = pushedFrom[scene.name as StackSceneKey];
     if (!from?.includes(under as Below) || !hasWhatItNeeds(scene)) break;
     under = scene.name;
