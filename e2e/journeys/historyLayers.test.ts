@@ -82,11 +82,12 @@ async function toPhoneSignIn(page: Page) {
 
 type LayerRow = {
   name: string;
-  signedIn: boolean;
-  /** From the launch, brings the page to the scene beneath and onto the layer. */
-  reach: (page: Page) => Promise<void>;
-  /** Opens the layer again on the scene it was left on; none where the layer shows only once. */
-  reopen?: (page: Page) => Promise<void>;
+  /** From the launch (signed in, or on the landing), brings the page to the scene beneath. */
+  toScene: (page: Page) => Promise<void>;
+  /** Opens the layer on that scene. */
+  open: (page: Page) => Promise<void>;
+  /** The layer shows only once per visit of its scene: there is no second opening to try. */
+  once?: true;
   /** Something that only the layer shows. */
   layer: (page: Page) => Locator;
   /** What the back key does for it on the phones. */
@@ -116,47 +117,55 @@ function withdrawOffer() {
   if (offering && withoutOffer) Object.assign(offering.servers.settings.version, withoutOffer);
 }
 
+const click = (text: string) => (page: Page) => exact(page, text).click();
+const cancel = click('取消');
+
+async function toReceivingAccount(page: Page) {
+  await toAlipay(page);
+  await exact(page, '支付宝账户').click();
+  await shown(page, 'setWithdrawalAccount');
+  await page.getByPlaceholder('输入支付宝收款账户').fill('member@example.com');
+}
+
+async function fillAmount(page: Page) {
+  await toAlipay(page);
+  await page.getByPlaceholder(/^可提现/).fill('10');
+  await page.getByPlaceholder(/^可提现/).blur();
+}
+
 const rows = [
   {
     name: 'the country picker',
-    signedIn: false,
-    reach: async (page) => {
-      await toPhoneSignIn(page);
-      await page.getByLabel('选择国家或地区').click();
-    },
-    reopen: (page) => page.getByLabel('选择国家或地区').click(),
+    toScene: toPhoneSignIn,
+    open: (page) => page.getByLabel('选择国家或地区').click(),
     layer: (page) => page.getByTestId('country-list'),
     backKey: 'closes it',
-    close: (page) => exact(page, '关闭').click(),
+    close: click('关闭'),
     scene: 'phone',
     address: '#/login/phone',
     below: 'login',
   },
   {
     name: 'the captcha sheet',
-    signedIn: false,
-    reach: async (page) => {
+    toScene: async (page) => {
       await toPhoneSignIn(page);
       await page.getByPlaceholder('输入手机号码').fill('13800138000');
-      await exact(page, '获取验证码').click();
     },
-    reopen: (page) => exact(page, '获取验证码').click(),
+    open: click('获取验证码'),
     layer: (page) => page.getByTestId('captcha-frame'),
     backKey: 'does nothing',
-    close: (page) => exact(page, '取消').click(),
+    close: cancel,
     scene: 'phone',
     address: '#/login/phone',
     below: 'login',
   },
   {
     name: 'the share sheet',
-    signedIn: true,
-    reach: async (page) => {
+    toScene: async (page) => {
       await exact(page, '我的').click();
       await shown(page, 'my');
-      await exact(page, '推荐给朋友').click();
     },
-    reopen: (page) => exact(page, '推荐给朋友').click(),
+    open: click('推荐给朋友'),
     layer: (page) => page.getByTestId('share-sheet'),
     backKey: 'does nothing',
     close: (page) => exact(page.getByTestId('share-sheet'), '取消').click(),
@@ -166,42 +175,30 @@ const rows = [
   },
   {
     name: 'the logout dialog',
-    signedIn: true,
-    reach: async (page) => {
-      await toAccountSetting(page);
-      await exact(page, '退出登录').click();
-    },
-    reopen: (page) => exact(page, '退出登录').click(),
+    toScene: toAccountSetting,
+    open: click('退出登录'),
     layer: (page) => exact(page, '确定退出当前账号？'),
     backKey: 'does nothing',
-    close: (page) => exact(page, '取消').click(),
+    close: cancel,
     scene: 'accountSetting',
     address: '#/my/accountSetting',
     below: 'my',
   },
   {
     name: 'the picture source sheet',
-    signedIn: true,
-    reach: async (page) => {
-      await toAccountSetting(page);
-      await exact(page, '头像').click();
-    },
-    reopen: (page) => exact(page, '头像').click(),
+    toScene: toAccountSetting,
+    open: click('头像'),
     layer: (page) => exact(page, '请选择图片来源'),
     backKey: 'closes it',
-    close: (page) => exact(page, '取消').click(),
+    close: cancel,
     scene: 'accountSetting',
     address: '#/my/accountSetting',
     below: 'my',
   },
   {
     name: 'the shop picker',
-    signedIn: true,
-    reach: async (page) => {
-      await toWithdrawal(page);
-      await page.getByTestId('withdrawal-shop').click();
-    },
-    reopen: (page) => page.getByTestId('withdrawal-shop').click(),
+    toScene: toWithdrawal,
+    open: (page) => page.getByTestId('withdrawal-shop').click(),
     layer: (page) => page.getByTestId('shop-picker'),
     backKey: 'does nothing',
     close: (page) => page.getByTestId('shop-picker').getByLabel('关闭').click(),
@@ -210,48 +207,36 @@ const rows = [
     below: 'home',
   },
   {
-    // Once confirmed, the notice is not shown again: there is no second visit to open.
+    // Once confirmed, the notice is not shown again.
     name: 'the withdrawal service notice',
-    signedIn: true,
-    reach: (page) => toAlipay(page, false),
+    toScene: async () => {},
+    open: (page) => toAlipay(page, false),
+    once: true,
     layer: (page) => exact(page, '提现服务说明'),
     backKey: 'does nothing',
-    close: (page) => exact(page, '好的').click(),
+    close: click('好的'),
     scene: 'withdrawalAlipay',
     address: '#/home/withdrawal/withdrawalAlipay',
     below: 'withdrawal',
   },
   {
     name: 'the withdrawal verification dialog',
-    signedIn: true,
-    reach: async (page) => {
-      await toAlipay(page);
-      await page.getByPlaceholder(/^可提现/).fill('10');
-      await page.getByPlaceholder(/^可提现/).blur();
-      await exact(page, '确认提现').click();
-    },
-    reopen: (page) => exact(page, '确认提现').click(),
+    toScene: fillAmount,
+    open: click('确认提现'),
     layer: (page) => page.getByPlaceholder('输入验证码'),
     backKey: 'does nothing',
-    close: (page) => exact(page, '取消').click(),
+    close: cancel,
     scene: 'withdrawalAlipay',
     address: '#/home/withdrawal/withdrawalAlipay',
     below: 'withdrawal',
   },
   {
     name: 'the receiving-account confirmation',
-    signedIn: true,
-    reach: async (page) => {
-      await toAlipay(page);
-      await exact(page, '支付宝账户').click();
-      await shown(page, 'setWithdrawalAccount');
-      await page.getByPlaceholder('输入支付宝收款账户').fill('member@example.com');
-      await exact(page, '保存').click();
-    },
-    reopen: (page) => exact(page, '保存').click(),
+    toScene: toReceivingAccount,
+    open: click('保存'),
     layer: (page) => exact(page, '确认收款账号:'),
     backKey: 'does nothing',
-    close: (page) => exact(page, '返回修改').click(),
+    close: click('返回修改'),
     scene: 'setWithdrawalAccount',
     address: '#/home/withdrawal/withdrawalAlipay/setWithdrawalAccount',
     below: 'withdrawalAlipay',
@@ -259,35 +244,28 @@ const rows = [
   {
     // The confirmation makes way for the verification dialog in one step.
     name: 'the receiving-account verification dialog',
-    signedIn: true,
-    reach: async (page) => {
-      await toAlipay(page);
-      await exact(page, '支付宝账户').click();
-      await shown(page, 'setWithdrawalAccount');
-      await page.getByPlaceholder('输入支付宝收款账户').fill('member@example.com');
-      await exact(page, '保存').click();
-      await exact(page, '确认').click();
-    },
-    reopen: async (page) => {
+    toScene: toReceivingAccount,
+    open: async (page) => {
       await exact(page, '保存').click();
       await exact(page, '确认').click();
     },
     layer: (page) => page.getByPlaceholder('输入验证码'),
     backKey: 'does nothing',
-    close: (page) => exact(page, '取消').click(),
+    close: cancel,
     scene: 'setWithdrawalAccount',
     address: '#/home/withdrawal/withdrawalAlipay/setWithdrawalAccount',
     below: 'withdrawalAlipay',
   },
   {
-    // Offered once each time the home tab is drawn, so there is no second visit to open either.
+    // Offered once each time the home tab is drawn.
     name: 'the update offer',
-    signedIn: true,
-    reach: async (page) => {
+    toScene: async () => {},
+    open: async (page) => {
       offerUpdate();
       await page.reload();
       await shown(page, 'home');
     },
+    once: true,
     layer: (page) => exact(page, '修复了一些问题'),
     backKey: 'does nothing',
     close: async (page) => {
@@ -316,8 +294,9 @@ describe('dialogs, sheets and pickers in the browser history', () => {
 
   for (const row of rows as LayerRow[]) {
     it(`Back with ${row.name} shown ${row.backKey === 'closes it' ? 'closes it' : 'leaves it'}, and the scene beneath stays`, async () => {
-      const { page, problems } = await open(row.signedIn);
-      await row.reach(page);
+      const { page, problems } = await open(!row.address.startsWith('#/login'));
+      await row.toScene(page);
+      await row.open(page);
       await row.layer(page).waitFor();
       assert.equal(hash(page), row.address);
 
@@ -334,8 +313,8 @@ describe('dialogs, sheets and pickers in the browser history', () => {
       assert.equal(hash(page), row.address, 'the address names the scene shown');
 
       // The next visit opens as the first did, and closes by its control.
-      if (row.reopen) {
-        await row.reopen(page);
+      if (!row.once) {
+        await row.open(page);
         await row.layer(page).waitFor();
         await row.close(page);
         await row.layer(page).waitFor({ state: 'hidden' });
@@ -471,9 +450,7 @@ describe('addresses lead only where controls do', () => {
 
   it('Forward after a finished withdrawal comes back to the Alipay form, never its success page', async () => {
     const { page, problems } = await observedSignedIn(stack, token);
-    await toAlipay(page);
-    await page.getByPlaceholder(/^可提现/).fill('10');
-    await page.getByPlaceholder(/^可提现/).blur();
+    await fillAmount(page);
     await exact(page, '确认提现').click();
     await exact(page, '获取验证码').click();
     await solveCaptchaSheet(page);

@@ -55,7 +55,10 @@ function kept(params: object | undefined): object | undefined {
 }
 
 function shownNow(): Shown {
-  const state = navigationRef.getRootState() as RootState | undefined;
+  // A layer may show before the scenes are up (the landing's update offer): nothing to mirror.
+  const state = navigationRef.isReady()
+    ? (navigationRef.getRootState() as RootState | undefined)
+    : undefined;
   const scenes = (state?.routes ?? []).map((route) =>
     route.name === 'tabs'
       ? { name: focusedTab(route) }
@@ -178,10 +181,10 @@ function travel(event: PopStateEvent): void {
     reconcile();
     return;
   }
-  const state = navigationRef.getRootState() as RootState | undefined;
   const shown = shownNow();
+  const state = shown.scenes.length ? (navigationRef.getRootState() as RootState) : undefined;
   const entry = readMark(event.state);
-  if (!state || !shown.scenes.length) return;
+  if (!state) return;
   if (shown.layers > 0) {
     // A dialog, sheet or picker is shown: the step is its back key, never one through the
     // scenes beneath. One that stays puts its entry back, so the address stays too.
