@@ -82,7 +82,9 @@ async function toPhoneSignIn(page: Page) {
 
 type LayerRow = {
   name: string;
-  /** From the launch (signed in, or on the landing), brings the page to the scene beneath. */
+  /** The journey starts without a sign-in, on the landing; otherwise signed in, on 首页. */
+  signedOut?: true;
+  /** From the launch, brings the page to the scene beneath. */
   toScene: (page: Page) => Promise<void>;
   /** Opens the layer on that scene. */
   open: (page: Page) => Promise<void>;
@@ -103,11 +105,11 @@ type LayerRow = {
 /** The stack of the journey below: the dev server offers an update only while its settings say so. */
 let offering: Stack | undefined;
 let withoutOffer: Stack['servers']['settings']['version'] | undefined;
-function offerUpdate() {
+function offerUpdate(level = 1) {
   const version = offering!.servers.settings.version;
   withoutOffer ??= { ...version };
   Object.assign(version, {
-    level: 1,
+    level,
     title: '发现新版本',
     content: '修复了一些问题',
     current: '9.9.9',
@@ -136,6 +138,7 @@ async function fillAmount(page: Page) {
 const rows = [
   {
     name: 'the country picker',
+    signedOut: true,
     toScene: toPhoneSignIn,
     open: (page) => page.getByLabel('选择国家或地区').click(),
     layer: (page) => page.getByTestId('country-list'),
@@ -147,6 +150,7 @@ const rows = [
   },
   {
     name: 'the captcha sheet',
+    signedOut: true,
     toScene: async (page) => {
       await toPhoneSignIn(page);
       await page.getByPlaceholder('输入手机号码').fill('13800138000');
@@ -275,6 +279,27 @@ const rows = [
     scene: 'home',
     address: '#/home',
   },
+  {
+    // On the landing, drawn before the scenes are up; the demanded update cannot be declined.
+    name: "the landing's update demand",
+    signedOut: true,
+    toScene: async () => {},
+    open: async (page) => {
+      offerUpdate(2);
+      await page.goto(origins.app);
+      await shown(page, 'login');
+    },
+    once: true,
+    layer: (page) => exact(page, '修复了一些问题'),
+    backKey: 'does nothing',
+    close: async (page) => {
+      // Nothing closes it: the next launch without the demand is the way out.
+      withdrawOffer();
+      await page.reload();
+    },
+    scene: 'login',
+    address: '',
+  },
 ] satisfies LayerRow[];
 
 describe('dialogs, sheets and pickers in the browser history', () => {
@@ -294,7 +319,7 @@ describe('dialogs, sheets and pickers in the browser history', () => {
 
   for (const row of rows as LayerRow[]) {
     it(`Back with ${row.name} shown ${row.backKey === 'closes it' ? 'closes it' : 'leaves it'}, and the scene beneath stays`, async () => {
-      const { page, problems } = await open(!row.address.startsWith('#/login'));
+      const { page, problems } = await open(!row.signedOut);
       await row.toScene(page);
       await row.open(page);
       await row.layer(page).waitFor();

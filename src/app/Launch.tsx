@@ -9,6 +9,7 @@ import { type SceneMove, whileLanding } from '@/navigation/sceneRouter';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
+import { holdLandingLayers } from './landingLayers';
 import { fromLater } from './later';
 import { resumedStack } from './resumedStack';
 
@@ -77,11 +78,16 @@ export function Launch() {
   useEffect(() => {
     if (!landingKey) return;
     const moves: SceneMove[] = [];
-    return whileLanding((move) => {
+    const release = holdLandingLayers();
+    const detach = whileLanding((move) => {
       moves.push(move);
       if (moves.length === 1)
         showScenes({ routes: [{ name: 'login', params: { landing: landingKey } }] }, moves);
     });
+    return () => {
+      detach();
+      release();
+    };
   }, [landingKey, showScenes]);
 
   switch (shown.at) {
