@@ -9,6 +9,7 @@ import { hasStoredSignIn } from '@/session/storedSignIn';
 import LoginScreen from '@/signin/LoginScreen';
 
 import { AdvertisementScreen } from './AdvertisementScreen';
+import { holdLandingLayers } from './landingLayers';
 import { loadLater } from './later';
 import { resumedStack } from './resumedStack';
 
@@ -87,11 +88,16 @@ export function Launch() {
   useEffect(() => {
     if (!landingKey) return;
     const moves: SceneMove[] = [];
-    return whileLanding((move) => {
+    const release = holdLandingLayers();
+    const detach = whileLanding((move) => {
       moves.push(move);
       if (moves.length === 1)
         showScenes({ routes: [{ name: 'login', params: { landing: landingKey } }] }, moves, false);
     });
+    return () => {
+      detach();
+      release();
+    };
   }, [landingKey, showScenes]);
 
   switch (shown.at) {

@@ -45,10 +45,7 @@ export function SceneMap({
 }) {
   const detach = useRef<() => void>(undefined);
   useEffect(() => () => detach.current?.(), []);
-  useEffect(
-    () => attachSessionHost({ store, forgetMemberHistory: sceneHistory.forgetMember }),
-    [store],
-  );
+  useEffect(() => attachSessionHost({ store }), [store]);
   return (
     <Provider store={store}>
       <SafeAreaProvider>

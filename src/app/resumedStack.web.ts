@@ -1,19 +1,12 @@
 import type { StackSceneKey, TabKey } from '@/navigation/sceneTypes';
 
 import type { ResumedStack } from './sceneHistory.types';
-import { sceneTable } from './sceneTable';
+import { rebuildableRun } from './sceneReach';
 
 const TABS: readonly string[] = ['home', 'my'] satisfies TabKey[];
 
 /** The stack scene a name stands on: a tab stands on `tabs`. */
 export const rootOf = (name: string | undefined) => (name && TABS.includes(name) ? 'tabs' : name);
-/** Scenes that never stand in the middle or at the top of a rebuilt stack. */
-const NOT_RESUMED: readonly string[] = ['login', 'tabs'];
-/**
- * Scenes that take a record only the scene below them holds (the chosen shop): a reload cannot
- * rebuild it from the address, so it comes back at the scene that offers the choice.
- */
-const NEEDS_PARAMS: readonly string[] = ['withdrawalAlipay'] satisfies StackSceneKey[];
 
 // Read before anything changes it: the address the page was opened or reloaded on.
 let launchAddress: string | undefined =
@@ -22,18 +15,16 @@ let launchAddress: string | undefined =
 /**
  * The scenes to come back to under `root` when the page was reloaded on a deeper scene (the
  * address the scene history writes), or nothing when the launch should simply show `root`.
- * Asked once, at launch.
+ * An address names no parameters, so the scenes rebuilt stop at the first one the app's
+ * controls would not lead to from below, or that needs what only a control hands it (the
+ * Alipay withdrawal comes back at the shop choice). Asked once, at launch.
  */
 export function resumedStack(root: 'tabs' | 'login'): ResumedStack | undefined {
   const names = (launchAddress ?? '').replace(/^#\/?/, '').split('/').filter(Boolean);
   launchAddress = undefined;
   if (rootOf(names[0]) !== root) return undefined;
-  const above: { name: StackSceneKey }[] = [];
-  for (const name of names.slice(1)) {
-    if (!(name in sceneTable) || NOT_RESUMED.includes(name) || TABS.includes(name)) break;
-    if (NEEDS_PARAMS.includes(name)) break;
-    above.push({ name: name as StackSceneKey });
-  }
+  const asked = names.slice(1).map((name) => ({ name }));
+  const above = asked.slice(0, rebuildableRun(names[0], asked)) as { name: StackSceneKey }[];
   // The landing and the home tab are where a plain launch goes anyway.
   if (!above.length && (root === 'login' || names[0] === 'home')) return undefined;
   const routes: ResumedStack['routes'] = [

@@ -12,6 +12,4 @@ export type ResumedStack = { index: number; routes: ResumedRoute[] };
 export type SceneHistory = {
   /** Told of the root state after every change of the scene stack. */
   follow(state: NavigationState | undefined): void;
-  /** The member's session has ended: no entry written before now may rebuild its scenes. */
-  forgetMember(): void;
 };

@@ -39,13 +39,13 @@ const ASSET = operations.getUserAsset.path;
 setUpApp();
 
 let session: typeof import('./session');
-let sceneHistory: typeof import('@/app/sceneHistory').sceneHistory;
+let memberEntries: typeof import('@/navigation/memberEntries');
 let AppRoot: typeof import('@/app/AppRoot').default;
 let api: typeof import('@/core/apiCatalogue');
 
 beforeAll(() => {
   session = require('./session');
-  sceneHistory = require('@/app/sceneHistory').sceneHistory;
+  memberEntries = require('@/navigation/memberEntries');
   AppRoot = require('@/app/AppRoot').default;
   api = require('@/core/apiCatalogue');
 });
@@ -140,7 +140,7 @@ describe('the end of a session', () => {
   it.each(ends)(
     'by $how removes token and record, empties the store, forgets the history and leaves for the landing',
     async ({ end }) => {
-      const forget = jest.spyOn(sceneHistory, 'forgetMember');
+      const forget = jest.spyOn(memberEntries, 'forgetMemberEntries');
       await localStore.saveItem('token', 'tok-a');
       await localStore.saveItem('userInfo', A);
       const { store } = await app.renderApp({ scene: 'accountSetting', userInfo: A });

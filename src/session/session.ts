@@ -11,6 +11,7 @@ import { debugLog, guarded } from '@/core/debugLog';
 import { deviceInfo } from '@/core/device';
 import { localStore } from '@/core/localStore';
 import { linkSession } from '@/core/requestClient';
+import { forgetMemberEntries } from '@/navigation/memberEntries';
 import { pageTracker } from '@/navigation/pageTracker';
 import { sceneRouter } from '@/navigation/sceneRouter';
 
@@ -26,8 +27,6 @@ import { hasStoredSignIn, storedToken, takeEarlyExpiries } from './storedSignIn'
 export type SessionHost = {
   /** The store its scenes are bound to. */
   store: AppStore;
-  /** Makes the history entries of the session that ends unreachable (the browser's Back). */
-  forgetMemberHistory(): void;
 };
 
 let host: SessionHost | undefined;
@@ -123,7 +122,7 @@ async function end(): Promise<void> {
     .removeItem('userInfo')
     .catch((error: unknown) => debugLog('removing userInfo failed:', error));
   sessionStore().dispatch(clearFields(storeFields));
-  guarded('forgetting the history', () => host?.forgetMemberHistory());
+  guarded('forgetting the history', forgetMemberEntries);
   sceneRouter.reset('login');
 }
 

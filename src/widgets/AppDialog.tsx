@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
+import { AppModal } from './AppModal';
 import { Text } from './AppText';
 import { type Band, MessageOutlet } from './MessageHost';
 import { colors } from './theme';
@@ -18,8 +19,6 @@ export type AppDialogProps = {
   submitBusy?: boolean;
 };
 
-const ignoreBackKey = () => {};
-
 /** A modal card that closes only when its caller hides it; the back key does nothing. */
 export function AppDialog({
   visible = false,
@@ -35,7 +34,7 @@ export function AppDialog({
   const [card, setCard] = useState<Omit<Band, 'layerHeight'> | null>(null);
   const [layerHeight, setLayerHeight] = useState(0);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreBackKey}>
+    <AppModal transparent visible={visible} animationType="fade">
       <View
         style={styles.mask}
         onLayout={({ nativeEvent: { layout } }) => setLayerHeight(layout.height)}
@@ -80,7 +79,7 @@ export function AppDialog({
           <MessageOutlet clearOf={card && layerHeight ? { ...card, layerHeight } : null} />
         ) : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

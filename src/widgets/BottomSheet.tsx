@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import {
-  Modal,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
+import { AppModal } from './AppModal';
 import { Text } from './AppText';
 import { MessageOutlet } from './MessageHost';
 import { modalReportsDismissal } from './modalDismissal';
@@ -44,8 +44,6 @@ export type BottomSheetProps = {
   children: ReactNode;
 };
 
-const ignoreBackKey = () => {};
-
 /**
  * A panel that slides up from the bottom edge over a dim window: a title, the caller's content
  * and "取消". Drawn edge to edge, it keeps "取消" clear of the system navigation bar.
@@ -71,11 +69,11 @@ export function BottomSheet({
   }, [visible, onDismiss]);
 
   return (
-    <Modal
+    <AppModal
       transparent
       visible={visible}
       animationType="slide"
-      onRequestClose={backKeyCancels ? onCancel : ignoreBackKey}
+      onBackKey={backKeyCancels ? onCancel : undefined}
       onDismiss={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
@@ -108,7 +106,7 @@ export function BottomSheet({
         {/* The modal layer covers the window's messages: while it shows, they are drawn here. */}
         {visible ? <MessageOutlet /> : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -11,7 +11,6 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
-  Modal,
   StyleSheet,
   TouchableOpacity,
   View,
@@ -19,6 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
+import { AppModal } from './AppModal';
 import { Text } from './AppText';
 import { CountryTable, flagEmoji } from './countryTable';
 import { colors } from './theme';
@@ -138,11 +138,11 @@ export function CountryPicker({ ref, onChange, cancelText }: CountryPickerProps)
   );
 
   return (
-    <Modal
+    <AppModal
       transparent
       visible={shown}
       animationType="slide"
-      onRequestClose={close}
+      onBackKey={close}
       statusBarTranslucent
       navigationBarTranslucent
     >
@@ -169,7 +169,7 @@ export function CountryPicker({ ref, onChange, cancelText }: CountryPickerProps)
           textStyle={styles.cancelText}
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

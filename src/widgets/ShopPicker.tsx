@@ -1,7 +1,6 @@
 import {
   FlatList,
   Image,
-  Modal,
   StyleSheet,
   TouchableOpacity,
   useWindowDimensions,
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Amount } from '@/core/apiCatalogue';
 import type { ShopRecord } from '@/navigation/sceneTypes';
 
+import { AppModal } from './AppModal';
 import { Text } from './AppText';
 import { FitText } from './FitText';
 import { colors } from './theme';
@@ -69,7 +69,7 @@ export function ShopPicker({
   if (!visible) return null;
   return (
     // Only the close control or a row leads out: the back key and the dim area do nothing.
-    <Modal transparent visible animationType="fade" onRequestClose={NOTHING}>
+    <AppModal transparent visible animationType="fade">
       <View style={styles.mask} testID="shop-picker">
         <View style={[styles.sheet, { width, paddingBottom: insets.bottom }]}>
           <View style={styles.header}>
@@ -110,7 +110,7 @@ export function ShopPicker({
           )}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Image, Modal, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Text } from './AppText';
 import { colors } from './theme';
 
@@ -10,12 +11,10 @@ export type UpdateProgressModalProps = {
   speed: number;
 };
 
-const ignoreBackKey = () => {};
-
 export function UpdateProgressModal({ visible, version, speed }: UpdateProgressModalProps) {
   const percent = Math.min(100, Math.max(0, speed));
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={ignoreBackKey}>
+    <AppModal visible={visible} animationType="slide">
       <View style={styles.page}>
         <View style={styles.block}>
           <Image source={require('@/img/logo.png')} style={styles.logo} />
@@ -29,7 +28,7 @@ export function UpdateProgressModal({ visible, version, speed }: UpdateProgressM
           <Text style={styles.speed}>{`版本更新中 ${speed}%`}</Text>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
