@@ -268,6 +268,15 @@ describe('one member after another on the same phone', () => {
       await page.reload();
       await shows[address as keyof typeof shows]();
     }
+
+    // The binding screens of a bound phone or address have no row that leads to them: their
+    // addresses bring the member back to the settings.
+    for (const binding of ['phoneSetting', 'mailSetting']) {
+      await page.goto('about:blank');
+      await page.goto(`${origins.app}/#/my/accountSetting/${binding}`);
+      await shows['#/my/accountSetting']();
+      assert.equal(await scene(page, binding).count(), 0, `${binding} was rebuilt`);
+    }
     assert.deepEqual(problems, []);
   });
 });

@@ -11,7 +11,8 @@ import LoginScreen from '@/signin/LoginScreen';
 import { AdvertisementScreen } from './AdvertisementScreen';
 import { holdLandingLayers } from './landingLayers';
 import { loadLater } from './later';
-import { resumedStack } from './resumedStack';
+import { fitToMember, resumedStack } from './resumedStack';
+import type { ResumedStack } from './sceneHistory.types';
 
 type SceneMapProps = { initialState: InitialState; pendingMoves?: SceneMove[] };
 
@@ -38,18 +39,27 @@ export function Launch() {
   const alive = useAlive();
 
   const showScenes = useCallback(
-    (initialState: InitialState, pendingMoves: SceneMove[], signedIn: boolean) => {
+    (initialState: ResumedStack, pendingMoves: SceneMove[], signedIn: boolean) => {
       loadLater()
         // A signed-in member's record is in the store before the first scene is drawn. A
         // sign-in that expired meanwhile (home's early loads were told so) has already left
         // for the landing among the pending moves, and its early replies are dropped.
+        // A reload on a scene the record takes the control away from (phone binding with a
+        // phone bound) comes back on the scene below it.
         .then(async ({ SceneMap, restoreSession }) => {
-          if (signedIn && !(await restoreSession())) dropStartedHomeLoads();
-          return SceneMap;
+          if (!signedIn) return { SceneMap, initialState };
+          const member = await restoreSession();
+          if (!member) dropStartedHomeLoads();
+          return {
+            SceneMap,
+            initialState: member ? fitToMember(initialState, member) : initialState,
+          };
         })
         .then(
-          (SceneMap) => {
-            if (alive.current) setShown({ at: 'scenes', SceneMap, initialState, pendingMoves });
+          ({ SceneMap, initialState: fitted }) => {
+            if (alive.current) {
+              setShown({ at: 'scenes', SceneMap, initialState: fitted, pendingMoves });
+            }
           },
           (error: unknown) => {
             if (alive.current) setShown({ at: 'failed', error });
@@ -79,7 +89,7 @@ export function Launch() {
         // Home's loads need none of its code: they go out beside the chunk that brings it.
         startHomeLoads();
       }
-      showScenes(resumed ?? { routes: [{ name: 'tabs' }] }, moves, signedIn);
+      showScenes(resumed ?? { index: 0, routes: [{ name: 'tabs' }] }, moves, signedIn);
     });
     return () => stopTaking?.();
   }, [alive, showScenes]);
@@ -92,7 +102,11 @@ export function Launch() {
     const detach = whileLanding((move) => {
       moves.push(move);
       if (moves.length === 1)
-        showScenes({ routes: [{ name: 'login', params: { landing: landingKey } }] }, moves, false);
+        showScenes(
+          { index: 0, routes: [{ name: 'login', params: { landing: landingKey } }] },
+          moves,
+          false,
+        );
     });
     return () => {
       detach();

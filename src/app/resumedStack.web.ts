@@ -1,7 +1,7 @@
 import type { StackSceneKey, TabKey } from '@/navigation/sceneTypes';
 
 import type { ResumedStack } from './sceneHistory.types';
-import { rebuildableRun } from './sceneReach';
+import { type MemberFacts, type RebuiltScene, rebuildableRun } from './sceneReach';
 
 const TABS: readonly string[] = ['home', 'my'] satisfies TabKey[];
 
@@ -31,5 +31,18 @@ export function resumedStack(root: 'tabs' | 'login'): ResumedStack | undefined {
     root === 'tabs' ? { name: 'tabs', params: { screen: names[0] as TabKey } } : { name: root },
     ...above,
   ];
+  return { index: routes.length - 1, routes };
+}
+
+/**
+ * A resumed stack cut where the member's record takes a control away: at a reload on phone
+ * binding with a phone already bound, account settings is where the member is brought back.
+ */
+export function fitToMember(stack: ResumedStack, member: MemberFacts): ResumedStack {
+  const [bottom, ...above] = stack.routes;
+  const below = bottom.name === 'tabs' ? bottom.params?.screen : bottom.name;
+  const kept = rebuildableRun(below ?? 'home', above as RebuiltScene[], member);
+  if (kept === above.length) return stack;
+  const routes = [bottom, ...above.slice(0, kept)];
   return { index: routes.length - 1, routes };
 }

@@ -1,4 +1,4 @@
-import { type RebuiltScene, rebuildableRun } from './sceneReach';
+import { type MemberFacts, type RebuiltScene, rebuildableRun } from './sceneReach';
 
 const scenes = (...names: string[]): RebuiltScene[] => names.map((name) => ({ name }));
 const shop = { name: 'withdrawalAlipay', params: { shopId: 7, shopName: '小店' } };
@@ -70,6 +70,19 @@ describe('which scenes an address or a history step may rebuild', () => {
     'stops where it must: $why',
     ({ below, above, run }) => {
       expect(rebuildableRun(below, above)).toBe(run);
+    },
+  );
+
+  it.each([
+    { member: {}, binding: 'phoneSetting', run: 2 },
+    { member: { phoneNum: '13800138000' }, binding: 'phoneSetting', run: 1 },
+    { member: { phoneNum: '13800138000' }, binding: 'mailSetting', run: 2 },
+    { member: { email: 'a@example.com' }, binding: 'mailSetting', run: 1 },
+    { member: { phoneNum: '', email: '' }, binding: 'mailSetting', run: 2 },
+  ] satisfies { member: MemberFacts; binding: string; run: number }[])(
+    'a binding scene is rebuilt only while its row leads to it: $binding for $member',
+    ({ member, binding, run }) => {
+      expect(rebuildableRun('my', scenes('accountSetting', binding), member)).toBe(run);
     },
   );
 });

@@ -61,15 +61,15 @@ export async function storedUserInfo(): Promise<UserInfo> {
 /**
  * At a signed-in launch, before any scene is drawn: the member's record goes into the store, so
  * that whatever scene the launch opens (a tab, an address deep in the account settings) draws it
- * from the start. Expiries met before the session had loaded are taken first; false when the
- * sign-in has ended meanwhile.
+ * from the start. Expiries met before the session had loaded are taken first. Yields the
+ * record, or null when the sign-in has ended meanwhile.
  */
-export async function restoreSession(): Promise<boolean> {
+export async function restoreSession(): Promise<UserInfo | null> {
   for (const sentToken of takeEarlyExpiries()) await signInExpired(sentToken);
-  if (!(await hasStoredSignIn())) return false;
+  if (!(await hasStoredSignIn())) return null;
   const userInfo = await storedUserInfo();
   sessionStore().dispatch(changeUserInfo(userInfo));
-  return true;
+  return userInfo;
 }
 
 /**
