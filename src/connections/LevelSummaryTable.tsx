@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   TouchableOpacity,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -23,7 +22,7 @@ import { Text } from '@/widgets/AppText';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 
-import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE } from './levelTableState';
+import { levelNum, levelRows, PAGE_SIZE } from './levelTableState';
 
 export type LevelSummaryTableProps = {
   /** The selected shop's id; "" while the member has none. */
@@ -80,12 +79,11 @@ function LevelStrip({
 
 /**
  * The member's connections of one shop by depth. A row opens into a sideways strip of that
- * level's connections, three more each time the strip is scrolled to its end. Everything
- * loaded here lives as long as the table: the screen draws a new one for each summary.
+ * level's connections, three a page, the next asked for while a page is still out of view.
+ * Everything loaded here lives as long as the table: the screen draws a new one per summary.
  */
 export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProps) {
   const showToast = useMessage('nearMiddle');
-  const { width: windowWidth } = useWindowDimensions();
   const rows = useMemo(() => levelRows(fansOfLevel), [fansOfLevel]);
   const [selected, setSelected] = useState('');
   // One flag for every strip: one further page on its way at a time, and after a failed one
@@ -103,8 +101,6 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
     failed: (reply) => {
       if (reply.message) showToast(reply.message);
     },
-    // Measured against the window, which the strip's own width falls short of.
-    atEnd: ({ offset, content }) => windowWidth - EDGE_ALLOWANCE + offset >= content,
     horizontal: true,
     gate,
   }));
