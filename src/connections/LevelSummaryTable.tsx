@@ -55,6 +55,22 @@ const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
   );
 });
 
+const CARD_WIDTH = 128;
+const CARD_GAP = 10;
+/** Where each card begins after the one before it: its width and the gap to the next. */
+const CARD_STEP = CARD_WIDTH + CARD_GAP;
+/** The strip's room before its first card. */
+const STRIP_INSET = 10;
+
+const memberKey = (_member: LevelFan, index: number) => String(index);
+const renderMember = ({ item }: { item: LevelFan }) => <MemberCard member={item} />;
+// Every card is as wide, so the strip places cards it has not drawn without measuring.
+const memberLayout = (_members: ArrayLike<LevelFan> | null | undefined, index: number) => ({
+  length: CARD_STEP,
+  offset: STRIP_INSET + CARD_STEP * index,
+  index,
+});
+
 function LevelStrip({
   members,
   listProps,
@@ -66,8 +82,9 @@ function LevelStrip({
     <FlatList
       horizontal
       data={members}
-      keyExtractor={(_member, index) => String(index)}
-      renderItem={({ item }) => <MemberCard member={item} />}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      getItemLayout={memberLayout}
       {...listProps}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
@@ -172,8 +189,6 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
   );
 }
 
-const CARD_WIDTH = 128;
-
 const styles = StyleSheet.create({
   table: { flex: 1 },
   // Room to scroll the last row clear of the view switch that floats over the table's end.
@@ -221,10 +236,10 @@ const styles = StyleSheet.create({
   toggle: { width: 12, height: 7 },
   toggleOpen: { transform: [{ rotate: '180deg' }] },
   stripArea: { backgroundColor: colors.page },
-  strip: { paddingVertical: 10, paddingLeft: 10, paddingRight: 0 },
+  strip: { paddingVertical: 10, paddingLeft: STRIP_INSET, paddingRight: 0 },
   memberCard: {
     width: CARD_WIDTH,
-    marginRight: 10,
+    marginRight: CARD_GAP,
     paddingVertical: 12,
     alignItems: 'center',
     borderRadius: 6,

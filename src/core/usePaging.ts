@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Reply } from './apiCatalogue';
 import { guarded } from './debugLog';
+import { useLatest } from './useLatest';
 
 /** Scroll positions are acted on at most once in this many milliseconds. */
 export const SCROLL_THROTTLE_MS = 100;
@@ -214,18 +215,9 @@ export class Pager<P extends Page<unknown>, K> {
   }
 }
 
-/** Latest `options`, read when a pager acts rather than when it was created. */
-function useLatest<T>(value: T): () => T {
-  const latest = useRef(value);
-  useEffect(() => {
-    latest.current = value;
-  });
-  const [read] = useState(() => () => latest.current);
-  return read;
-}
-
 /** A paged list that lives as long as the component. */
 export function usePaging<P extends Page<unknown>, K>(options: PagingOptions<P, K>): Pager<P, K> {
+  // Options are read when the pager acts rather than when it was made.
   const read = useLatest(options);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pager] = useState(() => new Pager(read, redraw));
