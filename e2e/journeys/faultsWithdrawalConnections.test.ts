@@ -1109,18 +1109,21 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await clearFaults();
           await page.getByTestId('withdrawal-records-button').last().click();
           await recordCards().nth(9).waitFor({ state: 'attached' });
+          // The pages asked for ahead of any scroll land before the fault.
+          await settled();
+          const held = pagesAsked().length - 1;
           await fail(kind, [RECORDS]);
           await wheelUntil(
             scene('withdrawalList').getByTestId('withdrawal-list'),
             { x: 0, y: 1500 },
-            () => pagesAsked().length >= 3,
+            () => pagesAsked().length > held + 1,
           );
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-withdrawalList' });
-          // The first page stays; paging waits for the next opening.
-          assert.equal(await recordCards().count(), 10);
+          // The pages held stay, all mounted at the end; paging waits for the next opening.
+          assert.equal(await recordCards().count(), held * 10);
           await page.mouse.wheel(0, 1500);
           await page.waitForTimeout(300);
-          assert.equal(pagesAsked().length, 3);
+          assert.equal(pagesAsked().length, held + 2);
           await back();
           await scene('withdrawalAlipay').waitFor();
           assertNoProblems(kind);
@@ -1280,7 +1283,13 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await page.getByTestId('withdrawal-records-button').last().click();
         await recordCards().nth(9).waitFor({ state: 'attached' });
         await settled();
-        assert.deepEqual(pagesAsked(), [0]);
+        // Without a scroll the list asks on until a page of records lies out of view below.
+        const asked = pagesAsked();
+        assert.ok(asked.length >= 2, 'the next page was not asked for ahead of the scroll');
+        assert.deepEqual(
+          asked,
+          asked.map((_, i) => i),
+        );
         await backToWallet(wallet);
         assertNoProblems('latency');
       }));
@@ -1354,11 +1363,14 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           shopId: r.url.searchParams.get('shopId'),
           pageNum: Number(r.url.searchParams.get('pageNum')),
         }));
-        assert.deepEqual(asked.slice(0, 2), [
-          { shopId: String(first.shopId), pageNum: 0 },
-          { shopId: String(first.shopId), pageNum: 1 },
-        ]);
-        const secondPages = asked.slice(2);
+        // The first shop's pages in order, at least two of them, then only the second's.
+        const firstPages = asked.filter(({ shopId }) => shopId === String(first.shopId));
+        assert.ok(firstPages.length >= 2);
+        assert.deepEqual(
+          asked.slice(0, firstPages.length),
+          firstPages.map((_, i) => ({ shopId: String(first.shopId), pageNum: i })),
+        );
+        const secondPages = asked.slice(firstPages.length);
         assert.deepEqual(
           secondPages,
           secondPages.map((_, i) => ({ shopId: String(second.shopId), pageNum: i })),
@@ -1537,9 +1549,12 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await wheelUntil(strip(), { x: 400, y: 0 }, () => requestsTo(LEVEL).length >= 2);
         for (const { nickName } of await members(1)) await exact(strip(), nickName).waitFor();
         await settled();
+        // Every page once and in order; the strip asks on while less than a page lies ahead.
+        const levelPages = requestsTo(LEVEL).map((r) => r.url.searchParams.get('pageNum'));
+        assert.ok(levelPages.length >= 2);
         assert.deepEqual(
-          requestsTo(LEVEL).map((r) => r.url.searchParams.get('pageNum')),
-          ['0', '1'],
+          levelPages,
+          levelPages.map((_, i) => String(i)),
         );
         assert.equal(requestsTo(LEVELS).length, 1);
 
@@ -1699,8 +1714,11 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await exact(head(), '1度人脉').waitFor();
         await exact(head(), pageA.user.nickName).waitFor();
         await settled();
+        // Each step's first page (the member's next page also goes out ahead of any scroll).
         assert.deepEqual(
-          requestsTo(DIRECT).map((r) => r.url.searchParams.get('selectedUserId')),
+          requestsTo(DIRECT)
+            .filter((r) => r.url.searchParams.get('pageNum') === '0')
+            .map((r) => r.url.searchParams.get('selectedUserId')),
           ['', String(a.uid), String(b.uid), String(a.uid)],
         );
 

@@ -37,7 +37,7 @@ const isNew = (showIcon: Amount | undefined) => String(showIcon) === '1';
 const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
   const avatar = member.wxIcon;
   return (
-    <View style={styles.memberCard}>
+    <View style={styles.memberCard} testID="level-member">
       {avatar ? (
         <Image source={{ uri: avatar }} style={styles.avatar} />
       ) : (
