@@ -1419,14 +1419,17 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await openProfit();
           const profit = scene('profit');
           await profit.getByTestId('income-item-block').first().waitFor();
+          // The pages asked for ahead of any scroll land before the fault.
+          await settled();
+          const held = requestsTo(DETAILS).length;
           await fail(kind, [DETAILS]);
           await wheelUntil(
             profit.getByTestId('profit-list'),
             { x: 0, y: 900 },
-            () => requestsTo(DETAILS).length >= 2,
+            () => requestsTo(DETAILS).length > held,
           );
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-profit' });
-          assert.equal(await profit.getByTestId('income-item-block').count(), 10);
+          assert.equal(await profit.getByTestId('income-item-block').count(), held * 10);
           await clearFaults();
           await profit.getByTestId('shop-strip').click();
           await exact(page.getByTestId('shop-picker'), shops[1].shopName).click();
