@@ -1,6 +1,6 @@
 /**
  * Figures of the connections and earnings screens on the seeded demo data:
- * - with every request delayed by the server, the time from `circleContacts` showing to its
+ * - with every request delayed by the server and CPU 4×, the time from `circleContacts` showing to its
  *   level table drawn and to both first replies (summary and first page) received: the two go
  *   out together after the shop list, so about two round trips in all;
  * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then;
@@ -14,7 +14,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { type Ports, runAlone, setLatency, startBenchServer } from './benchServer';
+import { type Ports, runAlone, setLatency, startBenchServer, throttleCpu } from './benchServer';
 
 export type ConnectionsFigures = {
   latencyMs: number;
@@ -75,6 +75,7 @@ export async function connectionsFigures(
       await page.goto(app.origin);
       await page.getByText('全部', { exact: true }).waitFor();
       await setLatency(server.api, latencyMs);
+      await throttleCpu(page, 4);
       await page.evaluate(`(() => {
         const marks = (window.circleMarks = {});
         new MutationObserver(() => {

@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
@@ -39,6 +39,13 @@ export async function setLatency(api: string, latencyMs: number) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
   });
+}
+
+/** Slows the page's CPU `rate` times, as on a mid-range phone at 4; 1 is full speed. */
+export async function throttleCpu(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
 }
 
 /**
