@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { writeAnchorApp } from './benchApps';
 import { connectionsFigures } from './benchConnections';
 import { feelFigures, feelRows, sessionNote, writeBareApp } from './benchFeel';
 import { setLatency, startBenchServer, throttleCpu } from './benchServer';
@@ -62,29 +63,10 @@ function expoExport(projectDir: string, platform: Platform, outDir: string) {
 
 /** A blank SDK app: one view and one text, on the same installed packages as the app. */
 function writeBlankApp(dir: string) {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(root)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
+  writeAnchorApp(
+    dir,
+    root,
+    'blank',
     `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 function App() {

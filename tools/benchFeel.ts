@@ -12,12 +12,10 @@
  *
  * `feelFigures` runs inside `npm run bench`, which exports the bare parts with `writeBareApp`.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { type Ports, startBenchServer, throttleCpu } from './benchServer';
+import { writeAnchorApp } from './benchApps';
+import { heapAfterGc, type Ports, startBenchServer, throttleCpu } from './benchServer';
 import { addRecords } from './benchWithdrawal';
 import { serveStatic } from './staticServer';
 import { solveCaptchaSheet } from '../e2e/harness';
@@ -32,29 +30,10 @@ const TOKEN_KEY = 'yunsuohui.token';
 
 /** A bare app: `?rows=N&size=S&w=W&h=H[&axis=x]` is a list, anything else a pressable. */
 export function writeBareApp(dir: string, root: string): void {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(root)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
+  writeAnchorApp(
+    dir,
+    root,
+    'bare',
     `import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
@@ -158,14 +137,6 @@ const startRecording = `(() => {
     };
   };
 })()`;
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
 
 type Target = {
   /** The scrolling element. */
@@ -280,16 +251,18 @@ async function settle(page: Page) {
  * handlers have run (a task queued from the next animation frame runs once it is painted).
  */
 async function pressToPaint(page: Page, press: () => Promise<void>): Promise<number> {
+  // Listened for on the way down: the touchables stop the press's events from bubbling up.
   await page.evaluate(`(() => {
     window.__pressed = 0;
     addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, { capture: true, once: true });
     addEventListener('click', () => {
+      // Runs before the page's own handlers, so its frame is the one after them.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => { window.__pressed = performance.now() - window.__down; };
         channel.port2.postMessage(0);
       });
-    }, { once: true });
+    }, { capture: true, once: true });
   })()`);
   await throttleCpu(page, 4);
   await press();
