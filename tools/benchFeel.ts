@@ -6,7 +6,8 @@
  *   tasks, frames over 33 ms, the worst frame, the time to the end, DOM nodes per mounted row,
  *   the heap after GC at the end;
  * - press to paint (from the pointer going down to the first paint after the press's
- *   handlers) for "获取验证码" and "登录", CPU 4×, beside a bare `Pressable` that draws a panel;
+ *   handlers) for "获取验证码", "登录" and "确认提现", CPU 4×, beside a bare `Pressable` that
+ *   draws a panel;
  * - a long session of rounds home → connections → earnings → records, the heap after GC at
  *   the end of each round.
  *
@@ -271,7 +272,13 @@ async function pressToPaint(page: Page, press: () => Promise<void>): Promise<num
   return (await page.evaluate('window.__pressed')) as number;
 }
 
-async function presses(browser: Browser, appOrigin: string, bareOrigin: string, server: Server) {
+async function presses(
+  browser: Browser,
+  appOrigin: string,
+  bareOrigin: string,
+  server: Server,
+  token: string,
+) {
   const code: number[] = [];
   const signIn: number[] = [];
   for (let run = 0; run < PRESS_RUNS; run++) {
@@ -292,6 +299,25 @@ async function presses(browser: Browser, appOrigin: string, bareOrigin: string, 
     await page.getByTestId('scene-home').waitFor();
     await page.context().close();
   }
+  const withdraw: number[] = [];
+  for (let run = 0; run < PRESS_RUNS; run++) {
+    const page = await newPage(browser, token);
+    await page.goto(appOrigin);
+    await page.getByTestId('scene-home').waitFor();
+    await page.getByText('提现', { exact: true }).last().click();
+    await page.getByText('下一步', { exact: true }).click();
+    const alipay = page.getByTestId('scene-withdrawalAlipay');
+    await alipay.getByText(/^当前汇率：1 PELO ≈ [\d.]+元人民币$/).waitFor();
+    await settle(page);
+    const notice = page.getByText('好的', { exact: true });
+    if (await notice.count()) await notice.click();
+    const amount = alipay.getByPlaceholder(/^可提现/);
+    await amount.fill('10');
+    await amount.blur();
+    const confirm = alipay.getByText('确认提现', { exact: true });
+    withdraw.push(await pressToPaint(page, () => confirm.click()));
+    await page.context().close();
+  }
   const bare: number[] = [];
   for (let run = 0; run < PRESS_RUNS; run++) {
     const page = await newPage(browser);
@@ -304,6 +330,7 @@ async function presses(browser: Browser, appOrigin: string, bareOrigin: string, 
   return [
     { name: '"获取验证码" (the captcha sheet)', app: code, bare },
     { name: '"登录"', app: signIn, bare },
+    { name: '"确认提现"', app: withdraw, bare },
   ];
 }
 
@@ -417,7 +444,7 @@ export async function feelFigures(
       }),
     );
 
-    const press = await presses(browser, app.origin, bare.origin, server);
+    const press = await presses(browser, app.origin, bare.origin, server, token);
 
     page = await newPage(browser, token);
     await page.goto(app.origin);
