@@ -1359,6 +1359,11 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await exact(profit.getByTestId('shop-strip'), second.shopName).waitFor();
         await settled();
         await exact(profit, statics.total).waitFor();
+        // The figures change the header's height, which may bring one more page.
+        await settled();
+        const shown = (await profit.getByTestId('income-item-block').allInnerTexts()).map((text) =>
+          text.split('\n')[0].trim(),
+        );
         const asked = details().map((r) => ({
           shopId: r.url.searchParams.get('shopId'),
           pageNum: Number(r.url.searchParams.get('pageNum')),
@@ -1384,9 +1389,6 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           });
           expected.push(...reply.rows.map(signature));
         }
-        const shown = (await profit.getByTestId('income-item-block').allInnerTexts()).map((text) =>
-          text.split('\n')[0].trim(),
-        );
         assert.deepEqual(shown.sort(), expected.map((s) => s.trim()).sort());
         assertNoProblems('latency');
       }));
@@ -1738,16 +1740,32 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await settled();
         await exact(head(), `人脉数量：${other.user.totalFans}`).waitFor();
         assert.equal(await page.getByTestId('connections-back').count(), 0);
+        await settled();
         const cards: string[] = [];
         for (const card of await head()
           .getByTestId(/^fan-card-/)
           .all()) {
           cards.push((await card.getAttribute('data-testid')) ?? '');
         }
+        // The other shop's pages as asked for: its first, and those asked ahead of a scroll.
+        const otherPages = requestsTo(DIRECT)
+          .filter((r) => r.url.searchParams.get('shopId') === String(shops[1].shopId))
+          .map((r) => Number(r.url.searchParams.get('pageNum')));
         assert.deepEqual(
-          cards.sort(),
-          other.directFans.rows.map((row) => `fan-card-${row.uid}`).sort(),
+          otherPages,
+          otherPages.map((_, i) => i),
         );
+        const expectedCards = [...other.directFans.rows];
+        for (const pageNum of otherPages.slice(1)) {
+          const more = await api<DirectPage>(demo, 'GET', DIRECT, {
+            shopId: shops[1].shopId,
+            selectedUserId: '',
+            pageNum,
+            pageSize: 20,
+          });
+          expectedCards.push(...more.directFans.rows);
+        }
+        assert.deepEqual(cards.sort(), expectedCards.map((row) => `fan-card-${row.uid}`).sort());
         assertNoProblems('latency');
       }));
 
