@@ -17,9 +17,11 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { writeAnchorApp } from './benchApps';
 import { challengeFigures, challengeRows } from './benchChallenges';
 import { connectionsFigures } from './benchConnections';
-import { setLatency, startBenchServer } from './benchServer';
+import { feelFigures, feelRows, sessionNote, writeBareApp } from './benchFeel';
+import { setLatency, startBenchServer, throttleCpu } from './benchServer';
 import { withdrawalFigures } from './benchWithdrawal';
 import { launchChromium } from './chromium';
 import { type Evaluation, evaluationHook } from './evaluationHook';
@@ -64,29 +66,10 @@ function expoExport(projectDir: string, platform: Platform, outDir: string) {
 
 /** A blank SDK app: one view and one text, on the same installed packages as the app. */
 function writeBlankApp(dir: string) {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(root)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
+  writeAnchorApp(
+    dir,
+    root,
+    'blank',
     `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 function App() {
@@ -277,6 +260,7 @@ async function homeStartup(browser: Browser, appDir: string) {
     for (let run = 0; run < HOME_RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
+      await throttleCpu(page, 4);
       await page.addInitScript(
         `localStorage.setItem('yunsuohui.token', ${JSON.stringify(token)});
         (() => {
@@ -381,6 +365,10 @@ async function main() {
     for (const platform of ['web', 'android', 'ios'] as const)
       expoExport(build.projectDir, platform, build.out[platform]);
   }
+  const bareDir = join(work, 'bare');
+  writeBareApp(bareDir, root);
+  console.log('exporting the bare list and pressable (web)…');
+  expoExport(bareDir, 'web', join(work, 'bare-web'));
   console.log('modules evaluated up to the landing (Jest, Android and iOS presets)…');
   const phones = phoneModules();
 
@@ -393,6 +381,7 @@ async function main() {
   let signIn: Awaited<ReturnType<typeof signInFlow>>;
   let connections: Awaited<ReturnType<typeof connectionsFigures>>;
   let withdrawal: Awaited<ReturnType<typeof withdrawalFigures>>;
+  let feel: Awaited<ReturnType<typeof feelFigures>>;
   try {
     console.log(`cold starts (${RUNS} each, interleaved) and the heap at rest…`);
     // Interleaved, so that drift in the machine's load weighs on both alike.
@@ -429,6 +418,9 @@ async function main() {
       BENCH_PORTS,
       INJECTED_LATENCY_MS,
     );
+    await settle();
+    console.log('lists wheeled to their end, presses and a long session, beside bare parts…');
+    feel = await feelFigures(browser, builds[0].out.web, join(work, 'bare-web'), BENCH_PORTS);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -457,11 +449,12 @@ async function main() {
   ];
   const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   const trip = INJECTED_LATENCY_MS;
-  const tripRow = (figure: string, values: number[]): Row => [
+  // `trips`: the round trips the screen cannot do without, one after the other.
+  const tripRow = (figure: string, values: number[], trips = 1): Row => [
     figure,
     spread(values),
-    ms(trip),
-    ratio(median(values), trip),
+    ms(trip * trips),
+    ratio(median(values), trip * trips),
   ];
   const heapRow = (figure: string, bytes: number): Row => [
     figure,
@@ -519,12 +512,17 @@ async function main() {
       ms(median(blank.scriptMs)),
       `${paired((load) => load.scriptMs).toFixed(2)}×`,
     ],
-    tripRow(`Home: mount → last card, median of ${HOME_RUNS} (min–max)`, homeMs),
+    tripRow(`Home: mount → last card, CPU 4×, median of ${HOME_RUNS} (min–max)`, homeMs),
     tripRow(
-      `Connections: open → level table drawn (shops, then summary), median of ${connections.tableShownMs.length}`,
+      `Connections: open → level table drawn (shops, then summary), CPU 4×, median of ${connections.tableShownMs.length}`,
       connections.tableShownMs,
+      2,
     ),
-    tripRow('Connections: open → summary and first page received', connections.bothRepliesMs),
+    tripRow(
+      'Connections: open → summary and first page received, CPU 4×',
+      connections.bothRepliesMs,
+      2,
+    ),
     [
       'Connections: summary and first page sent apart',
       `${median(connections.sendGapMs).toFixed(1)} ms`,
@@ -532,8 +530,13 @@ async function main() {
       none,
     ],
     tripRow(
-      `Withdrawal: "下一步" → Alipay figures, median of ${withdrawal.arrivalMs.length}`,
+      `Withdrawal: "下一步" → Alipay figures, CPU 4×, median of ${withdrawal.arrivalMs.length}`,
       withdrawal.arrivalMs,
+    ),
+    tripRow(
+      `Withdrawal: "下一步" → Alipay settled (three loads, then the time check), CPU 4×`,
+      withdrawal.settledMs,
+      2,
     ),
     [
       `Sign-in: country area pressed → first rows, CPU 4×, median of ${PICKER_RUNS}`,
@@ -575,6 +578,8 @@ async function main() {
     ],
   ];
 
+  rows.push(...feelRows(feel));
+
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   const figures = markdownTable(['figure', 'app', 'floor', 'ratio'], rows);
   const server = markdownTable(
@@ -586,9 +591,11 @@ async function main() {
     ]),
   );
   const notes = [
-    `Floor: a blank Expo SDK 56 app built in the same run; for the screens, one round trip (${trip} ms added to every request).`,
+    `Floor: a blank Expo SDK 56 app built in the same run; for the screens, the round trips they need one after the other (${trip} ms added to every request).`,
     `Cold start runs (ms): app ${app.coldMs.map(Math.round).join(' ')}; blank ${blank.coldMs.map(Math.round).join(' ')}.`,
     `JS heap on the first page: earnings ${mib(connections.heapFirstPageBytes)}, withdrawal records ${mib(withdrawal.heapFirstPageBytes)}; with the connections table closed ${mib(connections.heapTableBytes)}.`,
+    `Lists and presses: the floor is a bare react-native-web FlatList (same rows, mean size and viewport, two texts a row) or Pressable, exported in the same run.`,
+    sessionNote(feel),
     `Sign-in calls: ${calls.map((p) => p.replace('/production/app/', '')).join(', ')}.`,
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${minutes} min.`,
   ];

@@ -1,6 +1,6 @@
 /**
  * Figures of the connections and earnings screens on the seeded demo data:
- * - with every request delayed by the server, the time from `circleContacts` showing to its
+ * - with every request delayed by the server and CPU 4×, the time from `circleContacts` showing to its
  *   level table drawn and to both first replies (summary and first page) received: the two go
  *   out together after the shop list, so about two round trips in all;
  * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then;
@@ -14,7 +14,14 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { type Ports, runAlone, setLatency, startBenchServer } from './benchServer';
+import {
+  heapAfterGc,
+  type Ports,
+  runAlone,
+  setLatency,
+  startBenchServer,
+  throttleCpu,
+} from './benchServer';
 
 export type ConnectionsFigures = {
   latencyMs: number;
@@ -42,14 +49,6 @@ const RUNS = 5;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
 export async function connectionsFigures(
   browser: Browser,
   appDir: string,
@@ -75,6 +74,7 @@ export async function connectionsFigures(
       await page.goto(app.origin);
       await page.getByText('全部', { exact: true }).waitFor();
       await setLatency(server.api, latencyMs);
+      await throttleCpu(page, 4);
       await page.evaluate(`(() => {
         const marks = (window.circleMarks = {});
         new MutationObserver(() => {
@@ -117,7 +117,7 @@ export async function connectionsFigures(
     // so that the heap's growth is the paging's own.
     await page.waitForTimeout(2500);
     await page.waitForLoadState('networkidle');
-    const heapFirstPageBytes = await heapUsed(page);
+    const heapFirstPageBytes = await heapAfterGc(page);
     const box = await scene.getByTestId('profit-list').boundingBox();
     if (!box) throw new Error('the earnings list is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -127,7 +127,7 @@ export async function connectionsFigures(
       await page.waitForTimeout(120);
     }
     const mountedRows = await scene.getByTestId('income-item-block').count();
-    const heapAtEndBytes = await heapUsed(page);
+    const heapAtEndBytes = await heapAfterGc(page);
     const shops = await server.call('GET', '/app/user/getFanShops', { assetFlag: false }, token);
     const income = await server.call(
       'GET',
@@ -179,7 +179,7 @@ async function scrollLevelStrip(page: Page, origin: string, level: string, membe
   await scene.getByTestId(`level-row-${level}`).waitFor();
   await page.waitForTimeout(2500);
   await page.waitForLoadState('networkidle');
-  const heapTableBytes = await heapUsed(page);
+  const heapTableBytes = await heapAfterGc(page);
   await scene.getByTestId(`level-row-${level}`).click();
   const strip = scene.getByTestId('level-strip');
   await strip.waitFor();
@@ -198,7 +198,7 @@ async function scrollLevelStrip(page: Page, origin: string, level: string, membe
   const levelMountedCards = (await page.evaluate(
     `[...document.querySelectorAll('[data-testid="level-strip"] div')].filter((n) => n.textContent === '人脉建立时间').length`,
   )) as number;
-  const heapLevelEndBytes = await heapUsed(page);
+  const heapLevelEndBytes = await heapAfterGc(page);
   await page.context().close();
   return { levelPages: pages, levelMountedCards, heapTableBytes, heapLevelEndBytes };
 }

@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
@@ -39,6 +39,30 @@ export async function setLatency(api: string, latencyMs: number) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(latencyMs ? { latencyMs, jitterMs: 0 } : {}),
   });
+}
+
+const throttles = new WeakMap<Page, CDPSession>();
+
+/**
+ * Slows the page's CPU `rate` times, as on a mid-range phone at 4; 1 is full speed. The
+ * session is kept for the page's life: an emulation ends with the session that set it.
+ */
+export async function throttleCpu(page: Page, rate: number) {
+  let cdp = throttles.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    throttles.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The page's JS heap in use after a forced garbage collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 /**

@@ -1,8 +1,9 @@
 /**
  * Withdrawal figures in the exported web build (headless Chromium, 375 × 812) against a dev
  * server of their own: the JS heap and the number of mounted record cards after paging through
- * 500 withdrawal records, and the time from "下一步" to the figures of the Alipay withdrawal with
- * 300 ms of latency added to every API request (median of several arrivals).
+ * 500 withdrawal records, and the time from "下一步" to the figures of the Alipay withdrawal and
+ * to the last reply of its requests (its loads, then the time check), with 300 ms of latency
+ * added to every API request and CPU 4× (median of several arrivals).
  *
  * `withdrawalFigures` runs inside `npm run bench`; on its own it drives a web build that was
  * exported for the given ports:
@@ -11,7 +12,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { type Ports, runAlone, setLatency, startBenchServer } from './benchServer';
+import { type Ports, runAlone, setLatency, startBenchServer, throttleCpu } from './benchServer';
 import type { TestServer } from '../server/test/helpers';
 
 const RECORDS = 500;
@@ -27,9 +28,12 @@ export type WithdrawalFigures = {
   heapFirstPageBytes: number;
   heapAtEndBytes: number;
   arrivalMs: number[];
+  /** From "下一步" to the last reply of the Alipay screen's requests (its loads, the time check). */
+  settledMs: number[];
 };
 
-function addRecords(server: TestServer, count: number): number {
+/** Adds `count` paid-out withdrawals to the demo member's; returns how many they hold now. */
+export function addRecords(server: TestServer, count: number): number {
   const { db } = server.servers;
   const { id: userId } = db.prepare(DEMO_USER_ID_SQL).get() as { id: number };
   const { shop_id: shopId } = db
@@ -116,8 +120,9 @@ export async function withdrawalFigures(
     return { pages, mountedCards, heapFirstPageBytes, heapAtEndBytes };
   };
 
-  const arrivalTimes = async (token: string): Promise<number[]> => {
+  const arrivalTimes = async (token: string) => {
     const times: number[] = [];
+    const settled: number[] = [];
     for (let run = 0; run < ARRIVALS; run++) {
       const page = await openSignedIn(token);
       await page.getByText('提现', { exact: true }).last().click();
@@ -132,6 +137,7 @@ export async function withdrawalFigures(
       await page.getByTestId('nav-back').last().click();
       await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
       await setLatency(server.api, latencyMs);
+      await throttleCpu(page, 4);
       const started = (await page.evaluate('performance.now()')) as number;
       await page.getByText('下一步', { exact: true }).click();
       const handle = await page.waitForFunction(
@@ -140,18 +146,24 @@ export async function withdrawalFigures(
         { polling: 'raf', timeout: 30_000 },
       );
       times.push(((await handle.jsonValue()) as number) - started);
+      // Settled once no request is left on its way: the last reply after the press.
+      await page.waitForLoadState('networkidle');
+      const lastReply = (await page.evaluate(
+        `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(server.api)}) && e.startTime >= ${started}).map((e) => e.responseEnd))`,
+      )) as number;
+      settled.push(lastReply - started);
+      await throttleCpu(page, 1);
       await setLatency(server.api, 0);
       await page.context().close();
     }
-    return times;
+    return { arrivalMs: times, settledMs: settled };
   };
 
   try {
     const { token } = await server.signIn();
     const records = addRecords(server, RECORDS);
     const list = await pageThroughRecords(token, records);
-    const arrivalMs = await arrivalTimes(token);
-    return { latencyMs, records, ...list, arrivalMs };
+    return { latencyMs, records, ...list, ...(await arrivalTimes(token)) };
   } finally {
     await app.close();
     await server.close();
@@ -171,6 +183,7 @@ export function printWithdrawalFigures(f: WithdrawalFigures): void {
   );
   console.log(`\nAlipay withdrawal: "下一步" to the figures, ${f.latencyMs} ms added per request`);
   console.log(`  median of ${f.arrivalMs.length}: ${median(f.arrivalMs).toFixed(0)} ms`);
+  console.log(`  settled (last reply): ${median(f.settledMs).toFixed(0)} ms`);
   console.log(`  runs (ms): ${f.arrivalMs.map((t) => Math.round(t)).join(' ')}`);
 }
 

@@ -428,8 +428,12 @@ describe('earnings details and connections', () => {
       await page.getByTestId('connections-back').click();
       await head(depth > 0 ? path[depth - 1].user : root.user, depth);
     }
+    // Each person's first page, in the order walked; a person with more than a page of
+    // connections also has the next asked for straight after, which this leaves out.
     assert.deepEqual(
-      requests.map((fields) => fields.get('selectedUserId')),
+      requests
+        .filter((fields) => fields.get('pageNum') === '0')
+        .map((fields) => fields.get('selectedUserId')),
       [
         '',
         ...path.map((step) => String(step.user.id)),

@@ -1123,18 +1123,21 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await clearFaults();
           await page.getByTestId('withdrawal-records-button').last().click();
           await recordCards().nth(9).waitFor({ state: 'attached' });
+          // The pages asked for ahead of any scroll land before the fault.
+          await settled();
+          const held = pagesAsked().length - 1;
           await fail(kind, [RECORDS]);
           await wheelUntil(
             scene('withdrawalList').getByTestId('withdrawal-list'),
             { x: 0, y: 1500 },
-            () => pagesAsked().length >= 3,
+            () => pagesAsked().length > held + 1,
           );
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-withdrawalList' });
-          // The first page stays; paging waits for the next opening.
-          assert.equal(await recordCards().count(), 10);
+          // The pages held stay, all mounted at the end; paging waits for the next opening.
+          assert.equal(await recordCards().count(), held * 10);
           await page.mouse.wheel(0, 1500);
           await page.waitForTimeout(300);
-          assert.equal(pagesAsked().length, 3);
+          assert.equal(pagesAsked().length, held + 2);
           await back();
           await scene('withdrawalAlipay').waitFor();
           assertNoProblems(kind);
@@ -1294,7 +1297,13 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await page.getByTestId('withdrawal-records-button').last().click();
         await recordCards().nth(9).waitFor({ state: 'attached' });
         await settled();
-        assert.deepEqual(pagesAsked(), [0]);
+        // Without a scroll the list asks on until a page of records lies out of view below.
+        const asked = pagesAsked();
+        assert.ok(asked.length >= 2, 'the next page was not asked for ahead of the scroll');
+        assert.deepEqual(
+          asked,
+          asked.map((_, i) => i),
+        );
         await backToWallet(wallet);
         assertNoProblems('latency');
       }));
@@ -1364,15 +1373,23 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await exact(profit.getByTestId('shop-strip'), second.shopName).waitFor();
         await settled();
         await exact(profit, statics.total).waitFor();
+        // The figures change the header's height, which may bring one more page.
+        await settled();
+        const shown = (await profit.getByTestId('income-item-block').allInnerTexts()).map((text) =>
+          text.split('\n')[0].trim(),
+        );
         const asked = details().map((r) => ({
           shopId: r.url.searchParams.get('shopId'),
           pageNum: Number(r.url.searchParams.get('pageNum')),
         }));
-        assert.deepEqual(asked.slice(0, 2), [
-          { shopId: String(first.shopId), pageNum: 0 },
-          { shopId: String(first.shopId), pageNum: 1 },
-        ]);
-        const secondPages = asked.slice(2);
+        // The first shop's pages in order, at least two of them, then only the second's.
+        const firstPages = asked.filter(({ shopId }) => shopId === String(first.shopId));
+        assert.ok(firstPages.length >= 2);
+        assert.deepEqual(
+          asked.slice(0, firstPages.length),
+          firstPages.map((_, i) => ({ shopId: String(first.shopId), pageNum: i })),
+        );
+        const secondPages = asked.slice(firstPages.length);
         assert.deepEqual(
           secondPages,
           secondPages.map((_, i) => ({ shopId: String(second.shopId), pageNum: i })),
@@ -1386,9 +1403,6 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           });
           expected.push(...reply.rows.map(signature));
         }
-        const shown = (await profit.getByTestId('income-item-block').allInnerTexts()).map((text) =>
-          text.split('\n')[0].trim(),
-        );
         assert.deepEqual(shown.sort(), expected.map((s) => s.trim()).sort());
         assertNoProblems('latency');
       }));
@@ -1421,14 +1435,17 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
           await openProfit();
           const profit = scene('profit');
           await profit.getByTestId('income-item-block').first().waitFor();
+          // The pages asked for ahead of any scroll land before the fault.
+          await settled();
+          const held = requestsTo(DETAILS).length;
           await fail(kind, [DETAILS]);
           await wheelUntil(
             profit.getByTestId('profit-list'),
             { x: 0, y: 900 },
-            () => requestsTo(DETAILS).length >= 2,
+            () => requestsTo(DETAILS).length > held,
           );
           await expectToast(FAULT_MESSAGES[kind], { scene: 'scene-profit' });
-          assert.equal(await profit.getByTestId('income-item-block').count(), 10);
+          assert.equal(await profit.getByTestId('income-item-block').count(), held * 10);
           await clearFaults();
           await profit.getByTestId('shop-strip').click();
           await exact(page.getByTestId('shop-picker'), shops[1].shopName).click();
@@ -1551,9 +1568,12 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await wheelUntil(strip(), { x: 400, y: 0 }, () => requestsTo(LEVEL).length >= 2);
         for (const { nickName } of await members(1)) await exact(strip(), nickName).waitFor();
         await settled();
+        // Every page once and in order; the strip asks on while less than a page lies ahead.
+        const levelPages = requestsTo(LEVEL).map((r) => r.url.searchParams.get('pageNum'));
+        assert.ok(levelPages.length >= 2);
         assert.deepEqual(
-          requestsTo(LEVEL).map((r) => r.url.searchParams.get('pageNum')),
-          ['0', '1'],
+          levelPages,
+          levelPages.map((_, i) => String(i)),
         );
         assert.equal(requestsTo(LEVELS).length, 1);
 
@@ -1713,8 +1733,11 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await exact(head(), '1度人脉').waitFor();
         await exact(head(), pageA.user.nickName).waitFor();
         await settled();
+        // Each step's first page (the member's next page also goes out ahead of any scroll).
         assert.deepEqual(
-          requestsTo(DIRECT).map((r) => r.url.searchParams.get('selectedUserId')),
+          requestsTo(DIRECT)
+            .filter((r) => r.url.searchParams.get('pageNum') === '0')
+            .map((r) => r.url.searchParams.get('selectedUserId')),
           ['', String(a.uid), String(b.uid), String(a.uid)],
         );
 
@@ -1731,16 +1754,32 @@ describe('fault journeys: withdrawal, earnings and connections', () => {
         await settled();
         await exact(head(), `人脉数量：${other.user.totalFans}`).waitFor();
         assert.equal(await page.getByTestId('connections-back').count(), 0);
+        await settled();
         const cards: string[] = [];
         for (const card of await head()
           .getByTestId(/^fan-card-/)
           .all()) {
           cards.push((await card.getAttribute('data-testid')) ?? '');
         }
+        // The other shop's pages as asked for: its first, and those asked ahead of a scroll.
+        const otherPages = requestsTo(DIRECT)
+          .filter((r) => r.url.searchParams.get('shopId') === String(shops[1].shopId))
+          .map((r) => Number(r.url.searchParams.get('pageNum')));
         assert.deepEqual(
-          cards.sort(),
-          other.directFans.rows.map((row) => `fan-card-${row.uid}`).sort(),
+          otherPages,
+          otherPages.map((_, i) => i),
         );
+        const expectedCards = [...other.directFans.rows];
+        for (const pageNum of otherPages.slice(1)) {
+          const more = await api<DirectPage>(demo, 'GET', DIRECT, {
+            shopId: shops[1].shopId,
+            selectedUserId: '',
+            pageNum,
+            pageSize: 20,
+          });
+          expectedCards.push(...more.directFans.rows);
+        }
+        assert.deepEqual(cards.sort(), expectedCards.map((row) => `fan-card-${row.uid}`).sort());
         assertNoProblems('latency');
       }));
 

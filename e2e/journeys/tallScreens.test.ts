@@ -36,6 +36,16 @@ const filledOrEnded = (list: Locator, end: Locator | null, axis: 'x' | 'y') => a
   );
 };
 
+/**
+ * Whether the list holds its last page (its end line is there) and stands at its end: with the
+ * pages asked for ahead of the scroll, the end line comes while the last rows are still below.
+ */
+const atLastRow = (list: Locator, end: Locator) => async () =>
+  (await end.count()) > 0 &&
+  (await list.evaluate(
+    (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+  ));
+
 /** Waits until `check` holds, polling what the page holds. */
 async function until(check: () => Promise<boolean>, what: string) {
   for (let turn = 0; turn < 300; turn++) {
@@ -93,7 +103,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
       await list.waitFor();
       await until(filledOrEnded(list, end, 'y'), 'the records never fill the list');
       await shot(page, 'profit', size);
-      await wheelUntil(page, list, { x: 0, y: 900 }, async () => (await end.count()) > 0);
+      await wheelUntil(page, list, { x: 0, y: 900 }, atLastRow(list, end));
       const lastRow = scene.getByTestId('income-item-block').last();
       assert.match((await lastRow.textContent()) ?? '', new RegExp(last.rows.at(-1)!.product.name));
       assert.equal(await lastRow.isVisible(), true);
@@ -127,7 +137,7 @@ describe('the paged lists reach their last record on tall and wide screens', () 
       await scene.getByText('订单号').first().waitFor();
       await until(filledOrEnded(list, end, 'y'), 'the records never fill the list');
       await shot(page, 'records', size);
-      await wheelUntil(page, list, { x: 0, y: 1500 }, async () => (await end.count()) > 0);
+      await wheelUntil(page, list, { x: 0, y: 1500 }, atLastRow(list, end));
       await scene.getByText(last.rows.at(-1)!.withdrawId, { exact: true }).waitFor();
       assert.equal(await scene.getByTestId('withdrawal-record').last().isVisible(), true);
       assert.deepEqual(problems, []);

@@ -125,6 +125,12 @@ describe('withdrawal screens while their loads run or fail', () => {
     const { page, problems } = await openSignedIn(stack, demo);
     const shops = await api<Shop[]>(demo, 'GET', operations.getFanShops.path, { assetFlag: true });
     const sent = countRequests(page);
+    const listed: URL[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(operations.getWithdrawList.path))
+        listed.push(new URL(request.url()));
+    });
+    const firstPages = () => listed.filter((url) => url.searchParams.get('pageNum') === '0').length;
     await page.getByText('提现', { exact: true }).first().waitFor();
     const seen = await watchTexts(page, ['当前没有可提现的店铺']);
     await setFaults({ html: 1, paths: [operations.getFanShops.path] });
@@ -162,7 +168,8 @@ describe('withdrawal screens while their loads run or fail', () => {
     await records.getByText('重新加载').click();
     await records.getByTestId('withdrawal-record').first().waitFor();
     await shots(page, '09-records');
-    assert.equal(sent(operations.getWithdrawList.path), 2);
+    // The failed first page and its one retry; the pages after it go out ahead of any scroll.
+    assert.equal(firstPages(), 2);
 
     assert.deepEqual(await seen(), []);
     assert.deepEqual(appProblems(problems), []);

@@ -234,12 +234,12 @@ describe('CircleContactsScreen list view', () => {
     expect(names()).toHaveLength(20);
   });
 
-  it('pages in the rest on scrolling to the end, then sends nothing more', async () => {
+  it('pages in the rest on the first scroll, then sends nothing more', async () => {
     await open();
     await switchView();
-    await scrollList(250);
     expect(directCall).toHaveBeenCalledTimes(1);
-    await scrollList(0);
+    // Anywhere in the first page, less than a page of cards lies ahead.
+    await scrollList(2000);
     expect(directRequests()).toEqual([
       [1, '', 0],
       [1, '', 1],

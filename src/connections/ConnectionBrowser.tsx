@@ -1,8 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { Id } from '@/core/apiCatalogue';
 import { countText } from '@/core/displayText';
+import { useLatest } from '@/core/useLatest';
 import type { PagedListProps } from '@/core/usePaging';
 import { Text } from '@/widgets/AppText';
 import { useContentPadding } from '@/widgets/contentColumn';
@@ -128,6 +129,8 @@ const FanCard = memo(function FanCard({ fan, chosen }: { fan: Fan; chosen: (uid:
   );
 });
 
+const fanKey = (fan: Fan, index: number) => `${fan.uid ?? ''}-${index}`;
+
 /**
  * The list view: the current person at the head, and the grid of their direct connections
  * three to a row. It holds nothing: the connections screen hands it the trail and the list.
@@ -143,12 +146,20 @@ export function ConnectionBrowser({
   const cards = useMemo(() => fans.filter((fan) => fan !== null), [fans]);
   // The head's band spans the window; the cards keep to the centred column.
   const gridSides = useContentPadding(6);
+  // The screen hands a new `chosen` on every drawing; the cards keep one that calls the latest.
+  const latestChosen = useLatest(chosen);
+  const [renderCard] = useState(() => {
+    const choose = (uid: Id) => latestChosen()(uid);
+    return function renderCard({ item }: { item: Fan }) {
+      return <FanCard fan={item} chosen={choose} />;
+    };
+  });
   return (
     <FlatList
       data={cards}
       numColumns={3}
-      keyExtractor={(fan, index) => `${fan.uid ?? ''}-${index}`}
-      renderItem={({ item }) => <FanCard fan={item} chosen={chosen} />}
+      keyExtractor={fanKey}
+      renderItem={renderCard}
       ListHeaderComponent={<Head trail={trail} hasFans={cards.length > 0} back={back} />}
       ListFooterComponent={<View style={styles.footer} />}
       {...listProps}

@@ -42,14 +42,21 @@ async function tap(depth: string) {
 }
 
 const { width: windowWidth } = Dimensions.get('window');
-/** Scrolls the open strip to `fromEnd` points short of where it counts as at its end. */
-async function scrollStrip(fromEnd = 0) {
-  const contentWidth = 2000;
+/** A member card's width and the gap after it, and the strip's own inset at its start. */
+const CARD_STEP = 138;
+const STRIP_INSET = 10;
+/**
+ * Scrolls the open strip, holding `held` cards, so that `fromEnd` points of it lie beyond the
+ * strip's right edge (which is the table's inset short of the window's).
+ */
+async function scrollStrip(held: number, fromEnd = 0) {
+  const contentWidth = STRIP_INSET + held * CARD_STEP;
+  const viewport = windowWidth - 24;
   fireEvent.scroll(screen.getByTestId('level-strip'), {
     nativeEvent: {
-      contentOffset: { x: contentWidth - windowWidth + 20 - fromEnd, y: 0 },
+      contentOffset: { x: contentWidth - viewport - fromEnd, y: 0 },
       contentSize: { width: contentWidth, height: 120 },
-      layoutMeasurement: { width: windowWidth, height: 120 },
+      layoutMeasurement: { width: viewport, height: 120 },
     },
   });
   // Past the 100 ms throttle, with the reply handled.
@@ -172,25 +179,28 @@ describe('LevelSummaryTable paging', () => {
   it('asks each level for its own next unread page, never one it holds', async () => {
     render(<LevelSummaryTable shopId={1} fansOfLevel={summary} />);
     await tap('01');
-    await scrollStrip(30);
-    expect(requested()).toEqual(['1:0']);
-    await scrollStrip();
-    await scrollStrip();
+    // Held pages that do not reach a page beyond the strip's edge want the next at once.
+    await scrollStrip(3);
+    await scrollStrip(6);
+    expect(requested()).toEqual(['1:0', '1:1', '1:2']);
+    // Nine cards: a page is about 417 points; with 200 more ahead the next waits.
+    await scrollStrip(9, 700);
+    expect(requested()).toEqual(['1:0', '1:1', '1:2']);
     await tap('02');
-    await scrollStrip();
+    await scrollStrip(3);
     await tap('01');
     expect(shown('1-8')).toBe(true);
-    await scrollStrip();
+    await scrollStrip(9, 600);
     expect(requested()).toEqual(['1:0', '1:1', '1:2', '2:0', '2:1', '1:3']);
   });
 
-  it('sends nothing at the end of a strip that holds all of its level', async () => {
+  it('sends nothing from a strip that holds all of its level', async () => {
     render(<LevelSummaryTable shopId={1} fansOfLevel={summary} />);
     await tap('03');
-    await scrollStrip();
+    await scrollStrip(3);
     expect(shown('3-3')).toBe(true);
-    await scrollStrip();
-    await scrollStrip();
+    await scrollStrip(4);
+    await scrollStrip(4);
     expect(requested()).toEqual(['3:0', '3:1']);
   });
 
@@ -198,14 +208,14 @@ describe('LevelSummaryTable paging', () => {
     render(<LevelSummaryTable shopId={1} fansOfLevel={summary} />);
     await tap('01');
     levelCall.mockResolvedValueOnce({ success: false, message: '服务器繁忙，请稍后再试' });
-    await scrollStrip();
+    await scrollStrip(3);
     expect(screen.getByText('服务器繁忙，请稍后再试')).toBeTruthy();
-    await scrollStrip();
+    await scrollStrip(3);
     expect(requested()).toEqual(['1:0', '1:1']);
 
     await tap('02');
     await tap('01');
-    await scrollStrip();
+    await scrollStrip(3);
     expect(requested()).toEqual(['1:0', '1:1', '2:0', '1:1']);
     expect(shown('1-3')).toBe(true);
   });

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   TouchableOpacity,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -24,7 +23,7 @@ import { useMessage } from '@/widgets/MessageHost';
 import { ProseText } from '@/widgets/ProseText';
 import { colors } from '@/widgets/theme';
 
-import { EDGE_ALLOWANCE, levelNum, levelRows, PAGE_SIZE } from './levelTableState';
+import { levelNum, levelRows, PAGE_SIZE } from './levelTableState';
 
 export type LevelSummaryTableProps = {
   /** The selected shop's id; "" while the member has none. */
@@ -39,7 +38,7 @@ const isNew = (showIcon: Amount | undefined) => String(showIcon) === '1';
 const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
   const avatar = member.wxIcon;
   return (
-    <View style={styles.memberCard}>
+    <View style={styles.memberCard} testID="level-member">
       {avatar ? (
         <Image source={{ uri: avatar }} style={styles.avatar} />
       ) : (
@@ -57,6 +56,22 @@ const MemberCard = memo(function MemberCard({ member }: { member: LevelFan }) {
   );
 });
 
+const CARD_WIDTH = 128;
+const CARD_GAP = 10;
+/** Where each card begins after the one before it: its width and the gap to the next. */
+const CARD_STEP = CARD_WIDTH + CARD_GAP;
+/** The strip's room before its first card. */
+const STRIP_INSET = 10;
+
+const memberKey = (_member: LevelFan, index: number) => String(index);
+const renderMember = ({ item }: { item: LevelFan }) => <MemberCard member={item} />;
+// Every card is as wide, so the strip places cards it has not drawn without measuring.
+const memberLayout = (_members: ArrayLike<LevelFan> | null | undefined, index: number) => ({
+  length: CARD_STEP,
+  offset: STRIP_INSET + CARD_STEP * index,
+  index,
+});
+
 function LevelStrip({
   members,
   listProps,
@@ -68,8 +83,9 @@ function LevelStrip({
     <FlatList
       horizontal
       data={members}
-      keyExtractor={(_member, index) => String(index)}
-      renderItem={({ item }) => <MemberCard member={item} />}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      getItemLayout={memberLayout}
       {...listProps}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
@@ -81,12 +97,11 @@ function LevelStrip({
 
 /**
  * The member's connections of one shop by depth. A row opens into a sideways strip of that
- * level's connections, three more each time the strip is scrolled to its end. Everything
- * loaded here lives as long as the table: the screen draws a new one for each summary.
+ * level's connections, three a page, the next asked for while a page is still out of view.
+ * Everything loaded here lives as long as the table: the screen draws a new one per summary.
  */
 export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProps) {
   const showToast = useMessage('nearMiddle');
-  const { width: windowWidth } = useWindowDimensions();
   const rows = useMemo(() => levelRows(fansOfLevel), [fansOfLevel]);
   const [selected, setSelected] = useState('');
   // One flag for every strip: one further page on its way at a time, and after a failed one
@@ -104,8 +119,6 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
     failed: (reply) => {
       if (reply.message) showToast(reply.message);
     },
-    // Measured against the window, which the strip's own width falls short of.
-    atEnd: ({ offset, content }) => windowWidth - EDGE_ALLOWANCE + offset >= content,
     horizontal: true,
     gate,
   }));
@@ -177,8 +190,6 @@ export function LevelSummaryTable({ shopId, fansOfLevel }: LevelSummaryTableProp
   );
 }
 
-const CARD_WIDTH = 128;
-
 const styles = StyleSheet.create({
   table: { flex: 1 },
   // Room to scroll the last row clear of the view switch that floats over the table's end.
@@ -228,10 +239,10 @@ const styles = StyleSheet.create({
   toggle: { width: 12, height: 7 },
   toggleOpen: { transform: [{ rotate: '180deg' }] },
   stripArea: { backgroundColor: colors.page },
-  strip: { paddingVertical: 10, paddingLeft: 10, paddingRight: 0 },
+  strip: { paddingVertical: 10, paddingLeft: STRIP_INSET, paddingRight: 0 },
   memberCard: {
     width: CARD_WIDTH,
-    marginRight: 10,
+    marginRight: CARD_GAP,
     paddingVertical: 12,
     alignItems: 'center',
     borderRadius: 6,

@@ -2,8 +2,6 @@ import type { Amount, LevelSummary } from '@/core/apiCatalogue';
 import { numberValue } from '@/core/displayText';
 
 export const PAGE_SIZE = 3;
-/** The strip counts as scrolled to its end this many points before the window's edge. */
-export const EDGE_ALLOWANCE = 20;
 
 export type LevelRow = { level: string; depth: string; sum?: Amount; today?: Amount };
 

@@ -26,10 +26,13 @@ afterAll(() => server.close());
 const query = (request: Received) => new URL(request.url, server.origin).searchParams;
 const asked = () => server.received.map((r) => `${query(r).get('shop')}:${query(r).get('page')}`);
 
-/** A shop holding `count` rows, served ten at a time; `fails` lists the pages that fail. */
+/**
+ * A shop holding `count` rows, served ten at a time; `fails` lists the pages that fail.
+ * Returns the answer, for a case that holds it back.
+ */
 function serve(count: number, fails: number[] = []) {
   server.received.length = 0;
-  server.answer((request) => {
+  const answer = (request: Received) => {
     const page = Number(query(request).get('page'));
     const shop = query(request).get('shop') ?? '';
     if (fails.includes(page)) return { body: JSON.stringify({ success: false, message: '繁忙' }) };
@@ -39,7 +42,9 @@ function serve(count: number, fails: number[] = []) {
       shop,
     }));
     return { body: JSON.stringify({ success: true, data: { rows, count } }) };
-  });
+  };
+  server.answer(answer);
+  return answer;
 }
 
 const readPage = (data: unknown): Page<Row> => data as Page<Row>;
@@ -109,16 +114,20 @@ const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 150
 
 describe('usePaging without scrolling', () => {
   type Case = { name: string; height: number; count: number; pages: number };
-  it.each<Case>([
-    // A page is 500 units: 53 rows are 2650, short of a viewport of 3000.
+  // A page is 500 units of rows; a list asks while no more than 500 + LOAD_AHEAD (200) of
+  // its rows lie below the viewport.
+  it.each([
+    // 53 rows are 2650 units, short of a viewport of 3000.
     { name: 'a list taller than its rows asks for every page', height: 3000, count: 53, pages: 6 },
-    // 1000 units of rows leave a viewport of 1280 unfilled; 1500 fill it.
-    { name: 'a tall list stops once it is filled', height: 1280, count: 53, pages: 3 },
-    // Filled by the first page: the rest comes on scrolling.
-    { name: 'a short list waits for a scroll', height: 400, count: 53, pages: 1 },
+    // With 1500 units held 220 lie ahead; with 2000, 720.
+    { name: 'a tall list stops once a page lies ahead', height: 1280, count: 53, pages: 4 },
+    // Two pages in a viewport of 300 leave exactly a page and LOAD_AHEAD ahead: one more.
+    { name: 'a short list asks while a page is ahead', height: 300, count: 53, pages: 3 },
+    // One unit taller, and what lies ahead is one unit more than that.
+    { name: 'a short list waits beyond a page ahead', height: 299, count: 53, pages: 2 },
     { name: 'a list of one full page asks once', height: 3000, count: 10, pages: 1 },
     { name: 'an empty list asks once', height: 3000, count: 0, pages: 1 },
-  ])('$name', async ({ height, count, pages }) => {
+  ] satisfies Case[])('$name', async ({ height, count, pages }) => {
     serve(count);
     await open(height);
     await waitFor(() => expect(pager.view.rows.length).toBe(Math.min(count, pages * PAGE_SIZE)));
@@ -128,19 +137,50 @@ describe('usePaging without scrolling', () => {
 });
 
 describe('usePaging on scrolling', () => {
-  type Case = { fromEnd: number; asks: boolean };
-  it.each<Case>([
-    { fromEnd: 0, asks: true },
-    { fromEnd: 200, asks: true },
-    { fromEnd: 201, asks: false },
-  ])('at $fromEnd units from the end asks for the next page: $asks', async ({ fromEnd, asks }) => {
-    serve(30);
+  type Case = { fromEnd: number; further: string[] };
+  // Two pages (1000 units) are held in a viewport of 250 before any scroll. A page that lands
+  // while the list stays where it was leaves 500 units more ahead: if that is still within a
+  // page and LOAD_AHEAD, the list asks again.
+  it.each([
+    { fromEnd: 0, further: ['A:2', 'A:3'] },
+    { fromEnd: 200, further: ['A:2', 'A:3'] },
+    { fromEnd: 201, further: ['A:2'] },
+    { fromEnd: 700, further: ['A:2'] },
+    { fromEnd: 701, further: [] },
+  ] satisfies Case[])(
+    'at $fromEnd units from the end asks for $further',
+    async ({ fromEnd, further }) => {
+      serve(53);
+      await open(250);
+      await settled();
+      expect(asked()).toEqual(['A:0', 'A:1']);
+      scrollTo(fromEnd, 250);
+      await settled();
+      expect(asked()).toEqual(['A:0', 'A:1', ...further]);
+    },
+  );
+
+  it('asks for a page once however often it is scrolled while the page is on its way', async () => {
+    const answer = serve(53);
     await open(250);
     await settled();
-    expect(asked()).toEqual(['A:0']);
-    scrollTo(fromEnd, 250);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async (request) => {
+      await held;
+      return answer(request);
+    });
+    for (const fromEnd of [300, 200, 100, 0]) {
+      scrollTo(fromEnd, 250);
+      await settled();
+    }
+    expect(asked()).toEqual(['A:0', 'A:1', 'A:2']);
+    await act(async () => release());
+    await waitFor(() => expect(pager.view.rows.length).toBeGreaterThanOrEqual(30));
     await settled();
-    expect(asked()).toEqual(asks ? ['A:0', 'A:1'] : ['A:0']);
+    // Each page went out once, in order, and every page asked for is held.
+    expect(asked()).toEqual(Array.from({ length: asked().length }, (_, page) => `A:${page}`));
+    expect(pager.view.rows).toHaveLength(asked().length * PAGE_SIZE);
   });
 
   it('asks for nothing once the last page is held', async () => {
@@ -170,6 +210,7 @@ describe('usePaging across runs', () => {
   it('drops a late page of the previous shop and pages the new shop from 0', async () => {
     serve(30);
     await open(250);
+    await settled();
     let release: () => void = () => {};
     const late = new Promise<void>((resolve) => (release = resolve));
     const before = server.received.length;
@@ -189,14 +230,14 @@ describe('usePaging across runs', () => {
     await act(() => pager.restart('B', { keepRows: true }));
     expect(pager.view.rows.map((row) => row.shop)).toEqual(Array(10).fill('B'));
     await act(async () => release());
+    // B's pages follow its first, as the list (still where A's rows ended) is short of them;
+    // A's late page is nowhere among them.
+    await waitFor(() => expect(pager.view.rows).toHaveLength(30));
     await settled();
-    expect(pager.view.rows.map((row) => row.shop)).toEqual(Array(10).fill('B'));
-    expect(pager.view.count).toBe(30);
-
-    scrollTo(0, 250);
-    await waitFor(() => expect(pager.view.rows).toHaveLength(20));
-    expect(asked()).toEqual(['A:0', 'A:1', 'B:0', 'B:1']);
-    expect(new Set(pager.view.rows.map((row) => row.shop))).toEqual(new Set(['B']));
+    expect(pager.view.rows.map((row) => `${row.shop}${row.n}`)).toEqual(
+      Array.from({ length: 30 }, (_, n) => `B${n}`),
+    );
+    expect(asked()).toEqual(['A:0', 'A:1', 'A:2', 'B:0', 'B:1', 'B:2']);
   });
 
   it('keeps the rows of the previous run until the new first page replaces them, if asked to', async () => {

@@ -1,12 +1,16 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Reply } from './apiCatalogue';
 import { guarded } from './debugLog';
+import { useLatest } from './useLatest';
 
 /** Scroll positions are acted on at most once in this many milliseconds. */
 export const SCROLL_THROTTLE_MS = 100;
-/** How close to the end of what a list holds (in units) it asks for the next page. */
+/**
+ * Beyond a page of rows, how much more of what a list holds (in units) may still lie ahead out
+ * of view when it asks for the next page: room for a scroll that moves on before it is acted on.
+ */
 export const LOAD_AHEAD = 200;
 
 export type Page<Row> = { rows: readonly Row[]; count: number };
@@ -29,11 +33,6 @@ export type PagingOptions<P extends Page<unknown>, K> = {
   read: (data: unknown) => P;
   /** An unsuccessful reply; its page is not held and no further page is asked for. */
   failed: (reply: Reply<unknown>) => void;
-  /**
-   * Whether the list stands close enough to the end of what it holds to want the next page;
-   * by default within `LOAD_AHEAD` of it.
-   */
-  atEnd?: (extent: ListExtent) => boolean;
   horizontal?: boolean;
   gate?: PageGate;
 };
@@ -57,15 +56,28 @@ export type PagedListProps = {
   scrollEventThrottle: number;
 };
 
-const nearEnd = ({ viewport, offset, content }: ListExtent) =>
-  viewport + offset >= content - LOAD_AHEAD;
+/**
+ * Whether a list wants its next page: when no more than a page of rows (at the rows' mean
+ * extent so far) and `LOAD_AHEAD` lie ahead of its viewport, so that the page is on its way
+ * while the member still has a page to read, rather than asked for at the end. Rows that do
+ * not fill the viewport leave nothing ahead and so always want more.
+ */
+export function wantsNextPage(
+  { viewport, offset, content }: ListExtent,
+  rowsHeld: number,
+  pageRows: number,
+): boolean {
+  const page = (content / rowsHeld) * pageRows;
+  return content - offset - viewport <= page + LOAD_AHEAD;
+}
 
 const idle: PagingView<never> = { rows: [], count: 0, loading: false, landed: false };
 
 /**
  * One paged list. A run (`restart`) belongs to one key (a shop, a person) and asks for page 0;
- * each further page is claimed when the list is scrolled to within reach of its end, or when
- * the rows landed so far are too short to fill its viewport. A reply of an earlier run, or of
+ * each further page is claimed as soon as no more than about a page of rows lies ahead of the
+ * viewport, whether by scrolling or by rows and viewport being measured; one at a time, and
+ * none once `count` rows are held. A reply of an earlier run, or of
  * a list that has gone, is dropped.
  */
 export class Pager<P extends Page<unknown>, K> {
@@ -74,6 +86,8 @@ export class Pager<P extends Page<unknown>, K> {
   private run = 0;
   private key: K | undefined;
   private page = 0;
+  /** Rows in the run's first page: the page size, as far as the list can know it. */
+  private pageRows = 0;
   private inFlight = 0;
   private ownGate: PageGate = { open: false };
   private extent: ListExtent = { viewport: 0, offset: 0, content: 0 };
@@ -98,11 +112,11 @@ export class Pager<P extends Page<unknown>, K> {
       },
       onLayout: (event) => {
         this.extent = { ...this.extent, viewport: along(event.nativeEvent.layout) };
-        this.claimNext(this.short);
+        this.claimNext();
       },
       onContentSizeChange: (width, height) => {
         this.extent = { ...this.extent, content: along({ width, height }) };
-        this.claimNext(this.short);
+        this.claimNext();
       },
       scrollEventThrottle: SCROLL_THROTTLE_MS,
     };
@@ -147,22 +161,18 @@ export class Pager<P extends Page<unknown>, K> {
     const act = () => {
       this.pendingScroll = undefined;
       this.lastScroll = Date.now();
-      this.claimNext(this.atEnd);
+      this.claimNext();
     };
     if (wait <= 0) act();
     else this.pendingScroll = setTimeout(act, wait);
   }
 
-  private readonly atEnd = () => (this.options().atEnd ?? nearEnd)(this.extent);
-  // Rows that do not fill the viewport cannot be scrolled: no scroll would ever bring the rest.
-  private readonly short = () => this.extent.content <= this.extent.viewport;
-
-  private claimNext(due: () => boolean) {
+  private claimNext() {
     const { viewport, content } = this.extent;
     const { rows, count, landed } = this.view;
     if (viewport <= 0 || content <= 0 || !landed) return;
     if (rows.length === 0 || rows.length >= count) return;
-    if (!this.gate.open || !due()) return;
+    if (!this.gate.open || !wantsNextPage(this.extent, rows.length, this.pageRows)) return;
     this.page += 1;
     this.gate.open = false;
     void this.fetch(this.page);
@@ -186,6 +196,7 @@ export class Pager<P extends Page<unknown>, K> {
       if (!reply.success) return options.failed(reply);
       const page = options.read(reply.data);
       const first = !this.view.landed;
+      if (first) this.pageRows = page.rows.length;
       this.view = {
         rows: first ? page.rows : [...this.view.rows, ...page.rows],
         count: page.count,
@@ -204,18 +215,9 @@ export class Pager<P extends Page<unknown>, K> {
   }
 }
 
-/** Latest `options`, read when a pager acts rather than when it was created. */
-function useLatest<T>(value: T): () => T {
-  const latest = useRef(value);
-  useEffect(() => {
-    latest.current = value;
-  });
-  const [read] = useState(() => () => latest.current);
-  return read;
-}
-
 /** A paged list that lives as long as the component. */
 export function usePaging<P extends Page<unknown>, K>(options: PagingOptions<P, K>): Pager<P, K> {
+  // Options are read when the pager acts rather than when it was made.
   const read = useLatest(options);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pager] = useState(() => new Pager(read, redraw));

@@ -9,9 +9,31 @@ import { CaptchaLoading, SliderCaptchaSheet } from './SliderCaptchaSheet';
 
 export type { SliderCaptchaProps } from './SliderCaptcha.types';
 
+/**
+ * False until the first frame after mounting has been painted. A frame's callback runs just
+ * before that frame is painted; a task queued from it runs once it has been.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 function CaptchaFrame({ onCaptcha }: Pick<SliderCaptchaProps, 'onCaptcha'>) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);
+  // Setting up a frame's document takes long enough to hold back the paint of the press that
+  // opened the sheet: the sheet and its indicator are drawn first, the frame straight after.
+  const painted = usePainted();
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -26,16 +48,18 @@ function CaptchaFrame({ onCaptcha }: Pick<SliderCaptchaProps, 'onCaptcha'>) {
 
   return (
     <>
-      <iframe
-        ref={frame}
-        src={RecaptchaUrl}
-        title="安全验证"
-        data-testid="captcha-frame"
-        // The page host is an origin of its own: same-origin here means its own, never the app's.
-        sandbox="allow-scripts allow-same-origin"
-        onLoad={() => setLoaded(true)}
-        style={frameStyle}
-      />
+      {painted ? (
+        <iframe
+          ref={frame}
+          src={RecaptchaUrl}
+          title="安全验证"
+          data-testid="captcha-frame"
+          // The page host is an origin of its own: same-origin here means its own, never the app's.
+          sandbox="allow-scripts allow-same-origin"
+          onLoad={() => setLoaded(true)}
+          style={frameStyle}
+        />
+      ) : null}
       {loaded ? null : <CaptchaLoading />}
     </>
   );

@@ -185,21 +185,21 @@ describe('ProfitScreen paging', () => {
     ...Array.from({ length: 4 }, () => record('2024-08-04 09:00:00')),
   ];
 
-  it('asks for page 1 once near the end; its records join or open groups; then the end line', async () => {
+  it('asks for page 1 once on scrolling; its records join or open groups; then the end line', async () => {
     pageCall.mockResolvedValueOnce(page(firstTen(), 12));
     await open();
     expect(dayTitles()).toEqual(['今日', '8月4日']);
     expect(screen.queryByTestId('profit-end')).toBeNull();
     pageCall.mockClear();
 
-    // Further than 200 units from the end: nothing yet.
-    scrollToEnd(250);
+    // Nothing is asked before the list has reported where it stands.
     await later();
     expect(pageCall).not.toHaveBeenCalled();
 
     const more = [record('2024-08-04 07:00:00'), record('2024-08-03 22:00:00')];
     const secondPage = hold(pageCall);
-    scrollToEnd(150);
+    // With one page held, less than a page lies ahead wherever the list stands.
+    scrollToEnd(1000);
     await later();
     scrollToEnd(0);
     await later();

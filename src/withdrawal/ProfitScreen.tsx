@@ -1,11 +1,19 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, SectionList, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  SectionList,
+  type SectionListRenderItem,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import {
   type CountSummary,
   getFanShops,
   getUserIncomeDetails,
   getUserIncomeStatics,
+  type IncomeRecord,
   type Reply,
 } from '@/core/apiCatalogue';
 import { guarded } from '@/core/debugLog';
@@ -25,7 +33,7 @@ import { type ChosenShop, hasShop, ShopPicker } from '@/widgets/ShopPicker';
 import { ShopStrip } from '@/widgets/ShopStrip';
 import { colors } from '@/widgets/theme';
 
-import { groupByDay, incomePage, PAGE_SIZE } from './profitState';
+import { type DayGroup, groupByDay, incomePage, PAGE_SIZE } from './profitState';
 
 /** While no shop is chosen the field is sent empty; the server then reads all the shops. */
 const shopIdOf = (shop: ChosenShop) => (hasShop(shop) ? shop.shopId : '');
@@ -36,7 +44,7 @@ const figures: [keyof CountSummary, string][] = [
   ['total', '累计收益'],
 ];
 
-function Figures({ statics }: { statics: CountSummary }) {
+const Figures = memo(function Figures({ statics }: { statics: CountSummary }) {
   return (
     <View style={styles.figures}>
       {figures.map(([field, title]) => (
@@ -50,7 +58,35 @@ function Figures({ statics }: { statics: CountSummary }) {
       ))}
     </View>
   );
-}
+});
+
+// A row draws again only when its record, or whether it closes its day, changes: a page that
+// lands leaves the rows already drawn alone.
+const IncomeRow = memo(function IncomeRow({
+  record,
+  last,
+}: {
+  record: IncomeRecord | null;
+  last: boolean;
+}) {
+  return (
+    <View style={styles.rowBlock}>
+      <IncomeItem data={record} isHavePadding={false} isLastLine={last} />
+    </View>
+  );
+});
+
+const renderIncome: SectionListRenderItem<IncomeRecord | null, DayGroup> = ({
+  item,
+  index,
+  section,
+}) => <IncomeRow record={item} last={index === section.data.length - 1} />;
+
+const renderDayTitle = ({ section }: { section: DayGroup }) => (
+  <Text style={styles.dayTitle}>{section.title}</Text>
+);
+
+const recordKey = (_record: unknown, index: number) => String(index);
 
 /** The layout without records: on its way, failed with a way to try again, or truly empty. */
 function NoRecords({
@@ -185,19 +221,9 @@ export default function ProfitScreen() {
       {incomeArr.length > 0 ? (
         <SectionList
           sections={incomeList}
-          keyExtractor={(_record, index) => String(index)}
-          renderSectionHeader={({ section }) => (
-            <Text style={styles.dayTitle}>{section.title}</Text>
-          )}
-          renderItem={({ item, index, section }) => (
-            <View style={styles.rowBlock}>
-              <IncomeItem
-                data={item}
-                isHavePadding={false}
-                isLastLine={index === section.data.length - 1}
-              />
-            </View>
-          )}
+          keyExtractor={recordKey}
+          renderSectionHeader={renderDayTitle}
+          renderItem={renderIncome}
           ListHeaderComponent={<Figures statics={incomeStatics} />}
           ListFooterComponent={footer}
           stickySectionHeadersEnabled={false}

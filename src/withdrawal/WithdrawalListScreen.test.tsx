@@ -72,30 +72,30 @@ describe('WithdrawalListScreen paging', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('with a count of 25 asks for pages 0, 1 and 2 as the end comes near, then nothing more', async () => {
+  it('with a count of 25 asks for pages 0, 1 and 2 while a page lies ahead, then nothing more', async () => {
     holdRecords(25);
     await app.renderApp({ scene: 'withdrawalList' });
     await waitFor(() => expect(cards()).toBe(10));
     expect(pagesAsked()).toEqual([{ pageSize: '10', pageNum: '0' }]);
     expect(endLine()).toBeNull();
 
-    // Far from the end nothing is asked; 300 units from it is not near enough.
+    // With one page held, less than a page lies ahead wherever the list stands.
     scrollTo(0);
-    later(100);
-    scrollTo(900);
-    expect(spinning()).toBe(false);
+    await waitFor(() => expect(cards()).toBe(20));
     later(100);
 
-    // Within 200 units of the end, but within 100 ms of the last handled report: it waits.
-    scrollTo(500);
+    // Two pages in 4000 units: 2300 ahead are more than a page (2000) and 200.
+    scrollTo(900, 4000);
+    later(100);
+    expect(spinning()).toBe(false);
+
+    // 2200 ahead is near enough, but within 100 ms of the last handled report: it waits.
+    scrollTo(500, 4000);
     later(50);
-    scrollTo(1000);
+    scrollTo(1000, 4000);
     expect(spinning()).toBe(false);
     later(50);
     expect(spinning()).toBe(true);
-    await waitFor(() => expect(cards()).toBe(20));
-    expect(spinning()).toBe(false);
-
     later(100);
     scrollTo(3000, 3800);
     await waitFor(() => expect(cards()).toBe(25));

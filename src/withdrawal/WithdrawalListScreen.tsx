@@ -63,6 +63,12 @@ const WithdrawalCard = memo(function WithdrawalCard({ record }: { record: Withdr
   );
 });
 
+const recordKey = (_record: unknown, index: number) => String(index);
+
+// A row that is not a record still counts towards the pages held, but draws nothing.
+const renderRecord = ({ item }: { item: WithdrawRecord | null }) =>
+  item ? <WithdrawalCard record={item} /> : null;
+
 /** Cards in the records' shape while the first page is on its way. */
 function RecordPlaceholders() {
   return [0, 1, 2].map((card) => (
@@ -128,9 +134,8 @@ export default function WithdrawalListScreen() {
     <View style={styles.page} testID="scene-withdrawalList">
       <FlatList
         data={rows}
-        keyExtractor={(_record, index) => String(index)}
-        // A row that is not a record still counts towards the pages held, but draws nothing.
-        renderItem={({ item }) => (item ? <WithdrawalCard record={item} /> : null)}
+        keyExtractor={recordKey}
+        renderItem={renderRecord}
         contentContainerStyle={[styles.content, column]}
         ListFooterComponent={footer}
         {...paging.listProps}
