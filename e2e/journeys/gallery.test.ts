@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { MAX_FONT_SCALE } from '../../src/widgets/fontScale';
 import {
   openSignedIn,
   type PhoneScreen,
@@ -226,6 +227,27 @@ const SWITCH_PROBLEMS = (scroller: string, lastItem: string) => `(function () {
   return problems;
 })()`;
 
+/**
+ * Runs in the page: whether the tab bar's labels grow with the browser's default font size, to
+ * the app's cap, as the rest of the text does.
+ */
+const TAB_LABEL_PROBLEMS = `(function () {
+  var ratio = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  var wanted = 10 * Math.min(${MAX_FONT_SCALE}, ratio);
+  var problems = [];
+  var found = {};
+  document.querySelectorAll('[role="tab"] *, a[href] *').forEach(function (el) {
+    var own = '';
+    el.childNodes.forEach(function (n) { if (n.nodeType === 3) own += n.textContent; });
+    if (own !== '首页' && own !== '我的') return;
+    found[own] = true;
+    var size = parseFloat(getComputedStyle(el).fontSize);
+    if (Math.abs(size - wanted) > 0.5) problems.push('tab label ' + own + ' drawn at ' + size + 'px, not ' + wanted + 'px');
+  });
+  if (!found['首页'] || !found['我的']) problems.push('the tab bar shows no labels 首页 and 我的');
+  return problems;
+})()`;
+
 const scene = (page: Page, key: string) => page.getByTestId(`scene-${key}`).last();
 const exact = (where: Page | Locator, text: string) =>
   where.getByText(text, { exact: true }).first();
@@ -276,6 +298,7 @@ const SIGNED_IN: Visit[] = [
         .getByText(/PELO汇率/)
         .first()
         .waitFor(),
+    check: async (page) => (await page.evaluate(TAB_LABEL_PROBLEMS)) as string[],
   },
   {
     scene: 'help',

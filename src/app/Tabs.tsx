@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import type { TabParamList } from '@/navigation/sceneTypes';
+import { Text } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import NavBar from './NavBar';
@@ -31,7 +32,15 @@ export default function Tabs() {
       screenOptions={({ route }) => ({
         tabBarActiveTintColor: colors.accent,
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
+        // The navigator's own label is plain React Native text: it would neither follow the
+        // browser's larger default font size nor keep to the app's cap on the phones.
+        tabBarLabel: ({ color, position, children }) => (
+          <Text
+            style={[styles.tabLabel, position === 'beside-icon' && styles.besideIcon, { color }]}
+          >
+            {children}
+          </Text>
+        ),
         tabBarIcon: ({ focused }) => (
           <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
         ),
@@ -54,6 +63,13 @@ export default function Tabs() {
 const styles = StyleSheet.create({
   tabBar: { borderTopColor: '#d0d0d3' },
   // The labels sit 2 units higher than the navigator puts them.
-  tabLabel: { fontSize: 10, lineHeight: 14, flexShrink: 0, transform: [{ translateY: -2 }] },
+  tabLabel: {
+    fontSize: 10,
+    lineHeight: 14,
+    flexShrink: 0,
+    textAlign: 'center',
+    transform: [{ translateY: -2 }],
+  },
+  besideIcon: { marginStart: 5 },
   tabIcon: { width: 19, height: 19 },
 });
