@@ -248,6 +248,34 @@ const TAB_LABEL_PROBLEMS = `(function () {
   return problems;
 })()`;
 
+/**
+ * Runs in the page: whether home's three earnings stand on one baseline, a figure fitted smaller
+ * included. Each column is its label and, below it, its figure; a mark of no size set on the
+ * figure's baseline says where that is.
+ */
+const EARNINGS_BASELINE_PROBLEMS = `(function () {
+  var labels = ['今日收益', '昨日收益', '累计收益'];
+  var home = document.querySelectorAll('[data-testid="scene-home"]');
+  home = home[home.length - 1];
+  var found = [];
+  home.querySelectorAll('*').forEach(function (el) {
+    var column = el.parentElement;
+    if (labels.indexOf(el.textContent.trim()) < 0 || column.children.length !== 2 || column.firstElementChild !== el) return;
+    var figure = column.lastElementChild;
+    var mark = document.createElement('span');
+    mark.style.display = 'inline-block';
+    figure.appendChild(mark);
+    found.push({ text: figure.textContent, baseline: mark.getBoundingClientRect().bottom });
+    mark.remove();
+  });
+  if (found.length !== 3) return ['the earnings row shows ' + found.length + ' figures under their labels'];
+  var lowest = Math.max.apply(null, found.map(function (f) { return f.baseline; }));
+  var highest = Math.min.apply(null, found.map(function (f) { return f.baseline; }));
+  return lowest - highest > 1
+    ? ['the earnings stand on different baselines: ' + found.map(function (f) { return f.text + ' at ' + f.baseline.toFixed(1); }).join(', ')]
+    : [];
+})()`;
+
 const scene = (page: Page, key: string) => page.getByTestId(`scene-${key}`).last();
 const exact = (where: Page | Locator, text: string) =>
   where.getByText(text, { exact: true }).first();
@@ -298,7 +326,10 @@ const SIGNED_IN: Visit[] = [
         .getByText(/PELO汇率/)
         .first()
         .waitFor(),
-    check: async (page) => (await page.evaluate(TAB_LABEL_PROBLEMS)) as string[],
+    check: async (page) => [
+      ...((await page.evaluate(TAB_LABEL_PROBLEMS)) as string[]),
+      ...((await page.evaluate(EARNINGS_BASELINE_PROBLEMS)) as string[]),
+    ],
   },
   {
     scene: 'help',
