@@ -157,6 +157,35 @@ describe('the web build as a web page', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('Tab walks only the tab that is shown, never the one laid under it', async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await page
+      .getByText(/PELO汇率/)
+      .first()
+      .waitFor();
+    /** The scenes the keyboard's focus lands in over a walk round the page. */
+    const walk = async () => {
+      const scenes = new Set<string>();
+      for (let step = 0; step < 24; step++) {
+        await page.keyboard.press('Tab');
+        const key = await page.evaluate(
+          () =>
+            (document.activeElement?.closest('[data-testid^="scene-"]') as HTMLElement | null)
+              ?.dataset.testid,
+        );
+        if (key) scenes.add(key);
+      }
+      return [...scenes];
+    };
+    assert.deepEqual(await walk(), ['scene-home']);
+    await button(page, '我的').click();
+    await shown(page, 'my');
+    assert.deepEqual(await walk(), ['scene-my']);
+    await button(page, '首页').click();
+    assert.deepEqual(await walk(), ['scene-home']);
+    assert.deepEqual(problems, []);
+  });
+
   // A closing dialog or sheet hands the focus back to the control that opened it; that control
   // must stay on the keyboard's way round the scene, as must every other.
   const OPENERS = [

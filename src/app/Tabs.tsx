@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useRef } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import type { TabParamList } from '@/navigation/sceneTypes';
 import { Text } from '@/widgets/AppText';
+import { useKeyboardInert } from '@/widgets/keyboardInert';
 import { colors } from '@/widgets/theme';
 
 import NavBar from './NavBar';
@@ -19,10 +22,22 @@ const tabIcons: Record<
   my: [require('@/img/my-active-icon.png'), require('@/img/my-icon.png')],
 };
 
-const tabScenes = (['home', 'my'] as const).map((key) => ({
-  key,
-  component: sceneComponent(key),
-}));
+/** A tab's scene, off the keyboard's way while the other tab is shown over it. */
+function tabScene(key: keyof TabParamList) {
+  const Scene = sceneComponent(key);
+  function TabScene(props: object) {
+    const view = useRef<View>(null);
+    useKeyboardInert(view, !useIsFocused());
+    return (
+      <View ref={view} style={styles.scene}>
+        <Scene {...props} />
+      </View>
+    );
+  }
+  return TabScene;
+}
+
+const tabScenes = (['home', 'my'] as const).map((key) => ({ key, component: tabScene(key) }));
 
 /** The `tabs` scene: "首页" and "我的". */
 export default function Tabs() {
@@ -61,6 +76,7 @@ export default function Tabs() {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   tabBar: { borderTopColor: '#d0d0d3' },
   // The labels sit 2 units higher than the navigator puts them.
   tabLabel: {
