@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { MAX_FONT_SCALE } from '../../src/widgets/fontScale';
 import {
   openSignedIn,
   type PhoneScreen,
@@ -226,6 +227,55 @@ const SWITCH_PROBLEMS = (scroller: string, lastItem: string) => `(function () {
   return problems;
 })()`;
 
+/**
+ * Runs in the page: whether the tab bar's labels grow with the browser's default font size, to
+ * the app's cap, as the rest of the text does.
+ */
+const TAB_LABEL_PROBLEMS = `(function () {
+  var ratio = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  var wanted = 10 * Math.min(${MAX_FONT_SCALE}, ratio);
+  var problems = [];
+  var found = {};
+  document.querySelectorAll('[role="tab"] *, a[href] *').forEach(function (el) {
+    var own = '';
+    el.childNodes.forEach(function (n) { if (n.nodeType === 3) own += n.textContent; });
+    if (own !== '首页' && own !== '我的') return;
+    found[own] = true;
+    var size = parseFloat(getComputedStyle(el).fontSize);
+    if (Math.abs(size - wanted) > 0.5) problems.push('tab label ' + own + ' drawn at ' + size + 'px, not ' + wanted + 'px');
+  });
+  if (!found['首页'] || !found['我的']) problems.push('the tab bar shows no labels 首页 and 我的');
+  return problems;
+})()`;
+
+/**
+ * Runs in the page: whether home's three earnings stand on one baseline, a figure fitted smaller
+ * included. Each column is its label and, below it, its figure; a mark of no size set on the
+ * figure's baseline says where that is.
+ */
+const EARNINGS_BASELINE_PROBLEMS = `(function () {
+  var labels = ['今日收益', '昨日收益', '累计收益'];
+  var home = document.querySelectorAll('[data-testid="scene-home"]');
+  home = home[home.length - 1];
+  var found = [];
+  home.querySelectorAll('*').forEach(function (el) {
+    var column = el.parentElement;
+    if (labels.indexOf(el.textContent.trim()) < 0 || column.children.length !== 2 || column.firstElementChild !== el) return;
+    var figure = column.lastElementChild;
+    var mark = document.createElement('span');
+    mark.style.display = 'inline-block';
+    figure.appendChild(mark);
+    found.push({ text: figure.textContent, baseline: mark.getBoundingClientRect().bottom });
+    mark.remove();
+  });
+  if (found.length !== 3) return ['the earnings row shows ' + found.length + ' figures under their labels'];
+  var lowest = Math.max.apply(null, found.map(function (f) { return f.baseline; }));
+  var highest = Math.min.apply(null, found.map(function (f) { return f.baseline; }));
+  return lowest - highest > 1
+    ? ['the earnings stand on different baselines: ' + found.map(function (f) { return f.text + ' at ' + f.baseline.toFixed(1); }).join(', ')]
+    : [];
+})()`;
+
 const scene = (page: Page, key: string) => page.getByTestId(`scene-${key}`).last();
 const exact = (where: Page | Locator, text: string) =>
   where.getByText(text, { exact: true }).first();
@@ -276,6 +326,10 @@ const SIGNED_IN: Visit[] = [
         .getByText(/PELO汇率/)
         .first()
         .waitFor(),
+    check: async (page) => [
+      ...((await page.evaluate(TAB_LABEL_PROBLEMS)) as string[]),
+      ...((await page.evaluate(EARNINGS_BASELINE_PROBLEMS)) as string[]),
+    ],
   },
   {
     scene: 'help',

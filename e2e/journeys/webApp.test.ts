@@ -157,6 +157,73 @@ describe('the web build as a web page', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('Tab walks only the tab that is shown, never the one laid under it', async () => {
+    const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+    await page
+      .getByText(/PELO汇率/)
+      .first()
+      .waitFor();
+    /** The scenes the keyboard's focus lands in over a walk round the page. */
+    const walk = async () => {
+      const scenes = new Set<string>();
+      for (let step = 0; step < 24; step++) {
+        await page.keyboard.press('Tab');
+        const key = await page.evaluate(
+          () =>
+            (document.activeElement?.closest('[data-testid^="scene-"]') as HTMLElement | null)
+              ?.dataset.testid,
+        );
+        if (key) scenes.add(key);
+      }
+      return [...scenes];
+    };
+    assert.deepEqual(await walk(), ['scene-home']);
+    await button(page, '我的').click();
+    await shown(page, 'my');
+    assert.deepEqual(await walk(), ['scene-my']);
+    await button(page, '首页').click();
+    assert.deepEqual(await walk(), ['scene-home']);
+    assert.deepEqual(problems, []);
+  });
+
+  // A closing dialog or sheet hands the focus back to the control that opened it; that control
+  // must stay on the keyboard's way round the scene, as must every other.
+  const OPENERS = [
+    { opener: '退出登录', shows: '确定退出当前账号？' },
+    { opener: '头像', shows: '请选择图片来源' },
+  ] satisfies { opener: string; shows: string }[];
+  for (const { opener, shows } of OPENERS) {
+    it(`Tab still reaches every control of the settings after ${opener} opened and closed its dialog`, async () => {
+      const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
+      await button(page, '我的').click();
+      await page.getByLabel('账户设置').click();
+      await shown(page, 'accountSetting');
+      const controls = ['返回', '头像', '昵称', '手机号', '邮箱', '退出登录', '用户协议'];
+      const walk = async () => {
+        const reached = new Set<string>();
+        for (let step = 0; step < 2 * controls.length + 2; step++) {
+          await page.keyboard.press('Tab');
+          const name = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            return el.getAttribute('aria-label') || el.textContent!.trim();
+          });
+          const control = controls.find((c) => name.startsWith(c));
+          if (control) reached.add(control);
+        }
+        return controls.filter((c) => reached.has(c));
+      };
+      assert.deepEqual(await walk(), controls);
+
+      await button(page, opener).click();
+      const dialog = page.getByText(shows, { exact: true });
+      await dialog.waitFor();
+      await button(page, '取消').click();
+      await dialog.waitFor({ state: 'hidden' });
+      assert.deepEqual(await walk(), controls);
+      assert.deepEqual(problems, []);
+    });
+  }
+
   it('Back pops a scene, Forward pushes it again, the bar chevron goes back as Back does', async () => {
     const { page, problems } = await openSignedIn(stack, await signInThroughApi(stack));
     await button(page, '我的').click();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
 import { deferred, preloadDeferred } from '@/widgets/deferred';
+import { keepFocusReturnReachable } from '@/widgets/focusReturn';
 import { MessageProvider } from '@/widgets/MessageHost';
 import { UpdateOfferSlot } from '@/widgets/UpdateOfferSlot';
 import type { UpdateOfferViewProps } from '@/widgets/UpdateOfferView';
@@ -10,6 +11,8 @@ import type { UpdateOfferViewProps } from '@/widgets/UpdateOfferView';
 import { loadLater } from './later';
 import { Launch } from './Launch';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
+
+keepFocusReturnReachable();
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // No splash screen to hold (web, tests): nothing to do.

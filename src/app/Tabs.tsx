@@ -1,7 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useRef } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import type { TabParamList } from '@/navigation/sceneTypes';
+import { Text } from '@/widgets/AppText';
+import { useKeyboardInert } from '@/widgets/keyboardInert';
 import { colors } from '@/widgets/theme';
 
 import NavBar from './NavBar';
@@ -18,10 +22,22 @@ const tabIcons: Record<
   my: [require('@/img/my-active-icon.png'), require('@/img/my-icon.png')],
 };
 
-const tabScenes = (['home', 'my'] as const).map((key) => ({
-  key,
-  component: sceneComponent(key),
-}));
+/** A tab's scene, off the keyboard's way while the other tab is shown over it. */
+function tabScene(key: keyof TabParamList) {
+  const Scene = sceneComponent(key);
+  function TabScene(props: object) {
+    const view = useRef<View>(null);
+    useKeyboardInert(view, !useIsFocused());
+    return (
+      <View ref={view} style={styles.scene}>
+        <Scene {...props} />
+      </View>
+    );
+  }
+  return TabScene;
+}
+
+const tabScenes = (['home', 'my'] as const).map((key) => ({ key, component: tabScene(key) }));
 
 /** The `tabs` scene: "首页" and "我的". */
 export default function Tabs() {
@@ -31,7 +47,15 @@ export default function Tabs() {
       screenOptions={({ route }) => ({
         tabBarActiveTintColor: colors.accent,
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
+        // The navigator's own label is plain React Native text: it would neither follow the
+        // browser's larger default font size nor keep to the app's cap on the phones.
+        tabBarLabel: ({ color, position, children }) => (
+          <Text
+            style={[styles.tabLabel, position === 'beside-icon' && styles.besideIcon, { color }]}
+          >
+            {children}
+          </Text>
+        ),
         tabBarIcon: ({ focused }) => (
           <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
         ),
@@ -52,8 +76,16 @@ export default function Tabs() {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   tabBar: { borderTopColor: '#d0d0d3' },
   // The labels sit 2 units higher than the navigator puts them.
-  tabLabel: { fontSize: 10, lineHeight: 14, flexShrink: 0, transform: [{ translateY: -2 }] },
+  tabLabel: {
+    fontSize: 10,
+    lineHeight: 14,
+    flexShrink: 0,
+    textAlign: 'center',
+    transform: [{ translateY: -2 }],
+  },
+  besideIcon: { marginStart: 5 },
   tabIcon: { width: 19, height: 19 },
 });

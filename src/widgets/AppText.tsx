@@ -1,14 +1,10 @@
 import type { ComponentPropsWithRef } from 'react';
 import { Text as NativeText, StyleSheet, type TextStyle } from 'react-native';
 
+import { MAX_FONT_SCALE } from './fontScale';
 import { pageFontRatio, textFont } from './textFont';
 
-/**
- * How far text follows the system font size. At 1.3 the largest standard Android setting is
- * met in full and iOS text grows by nearly a third; beyond it the bars, buttons and table rows,
- * whose heights are fixed, would start to cut their labels off.
- */
-export const MAX_FONT_SCALE = 1.3;
+export { MAX_FONT_SCALE };
 
 /**
  * How much larger the browser draws the app's text: its default font size followed as the phones

@@ -15,7 +15,13 @@ const DEFAULT_FONT_SIZE = 14;
  */
 const SAFETY = 1.01;
 
-type Line = RowLine & { fontSize: number };
+type FontMetrics = { ascent: number; descent: number };
+
+type Line = RowLine & {
+  fontSize: number;
+  /** The font's ascent and descent at full size, when the style leaves the line height to it. */
+  metrics?: FontMetrics;
+};
 
 /** Every drawn FitText's element, with its width at full size and its size when there is room. */
 const lines = new Map<HTMLElement, Line>();
@@ -27,6 +33,12 @@ const margins = new WeakMap<Element, number>();
 
 let canvas: CanvasRenderingContext2D | null | undefined;
 const naturalWidths = new Map<string, number>();
+const fontMetrics = new Map<string, FontMetrics>();
+
+function context(): CanvasRenderingContext2D | null {
+  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
+  return canvas;
+}
 
 /**
  * A line's width at its full size, measured once per text and font on a canvas: no layout of the
@@ -36,7 +48,7 @@ function naturalWidth(font: string, text: string, letterSpacing: number): number
   const key = `${font}\n${text}`;
   const known = naturalWidths.get(key);
   if (known !== undefined) return known;
-  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
+  const canvas = context();
   if (!canvas) return 0;
   canvas.font = font;
   const width = (canvas.measureText(text).width + letterSpacing * text.length) * SAFETY + 0.5;
@@ -44,6 +56,32 @@ function naturalWidth(font: string, text: string, letterSpacing: number): number
   naturalWidths.set(key, width);
   return width;
 }
+
+/** The ascent and descent of `font`, from the canvas: what a line of it takes at its own height. */
+function metricsOf(font: string): FontMetrics | undefined {
+  const known = fontMetrics.get(font);
+  if (known !== undefined) return known;
+  const canvas = context();
+  if (!canvas) return undefined;
+  canvas.font = font;
+  const measured = canvas.measureText('0');
+  const metrics = {
+    ascent: measured.fontBoundingBoxAscent,
+    descent: measured.fontBoundingBoxDescent,
+  };
+  if (!(metrics.ascent > 0)) return undefined;
+  fontMetrics.set(font, metrics);
+  return metrics;
+}
+
+/**
+ * The line height that keeps a figure drawn at `scale` of its size on the baseline it has at
+ * full size: a shrunk line would otherwise sit in a shorter box and rise above the full-size
+ * figures beside it. The browser centres the smaller glyphs in the line, so the height is taken
+ * where their baseline falls at the full ascent.
+ */
+const levelLineHeight = ({ ascent, descent }: FontMetrics, scale: number) =>
+  ascent * (2 - scale) + descent * scale;
 
 const px = (value: unknown) => (typeof value === 'number' ? value : 0);
 
@@ -144,9 +182,13 @@ function fitRow(row: Element) {
     lines: fits.map((el) => lines.get(el)!),
   });
   for (const el of fits) {
-    const { fontSize, minimum } = lines.get(el)!;
-    el.style.fontSize = `${fontSize * Math.max(scale, minimum)}px`;
+    const { fontSize, minimum, metrics } = lines.get(el)!;
+    const drawn = Math.max(scale, minimum);
+    el.style.fontSize = `${fontSize * drawn}px`;
     el.style.whiteSpace = wraps ? 'normal' : '';
+    // A wrapped figure takes the lines it needs at its own size.
+    el.style.lineHeight =
+      drawn < 1 && !wraps && metrics ? `${levelLineHeight(metrics, drawn)}px` : '';
   }
 }
 
@@ -213,6 +255,7 @@ export function FitText({
       edges,
       minimum: minimumFontScale,
       fontSize,
+      metrics: flat.lineHeight ? undefined : metricsOf(font),
     });
     const watch = observerFor();
     // A row already measured is refitted at once (a new amount typed); a new one when the
@@ -224,7 +267,7 @@ export function FitText({
       if (isRow(row)) fitRow(row);
       else forget(row);
     };
-  }, [font, text, edges, letterSpacing, minimumFontScale, fontSize]);
+  }, [font, text, edges, letterSpacing, minimumFontScale, fontSize, flat.lineHeight]);
 
   return (
     <Text

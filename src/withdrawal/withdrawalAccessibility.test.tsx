@@ -47,9 +47,8 @@ describe('the withdrawal screens to a screen reader', () => {
     for (const name of expected.headers ?? []) {
       expect(top(key).getByRole('header', { name })).toBeTruthy();
     }
-    // The tab bar lies under the pushed scene, out of sight.
-    const tabLabels = ['Text "首页"', 'Text "我的"'];
-    expect(uncappedTexts().filter((text) => !tabLabels.includes(text))).toEqual([]);
+    // The tab bar's labels, under the pushed scene, keep to the cap as well.
+    expect(uncappedTexts()).toEqual([]);
   });
 
   it('offers the shop and the payment as controls, and the picker names its rows and its close', async () => {
