@@ -228,8 +228,8 @@ export default function ProfitScreen() {
           {...paging.listProps}
           // Day titles count as cells too: room for a first page spread over several days.
           initialNumToRender={PAGE_SIZE * 2}
-          maxToRenderPerBatch={6}
-          windowSize={5}
+          maxToRenderPerBatch={PAGE_SIZE}
+          windowSize={7}
           contentContainerStyle={column}
           testID="profit-list"
         />

@@ -140,8 +140,8 @@ export default function WithdrawalListScreen() {
         ListFooterComponent={footer}
         {...paging.listProps}
         initialNumToRender={PAGE_SIZE}
-        maxToRenderPerBatch={4}
-        windowSize={5}
+        maxToRenderPerBatch={PAGE_SIZE}
+        windowSize={7}
         testID="withdrawal-list"
       />
     </View>
