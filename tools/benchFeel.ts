@@ -368,6 +368,8 @@ export async function feelFigures(
   appDir: string,
   bareDir: string,
   ports: Ports,
+  /** Only the lists, for a quick look at one change to them. */
+  { listsOnly = false } = {},
 ): Promise<FeelFigures> {
   const { server, app } = await startBenchServer(appDir, ports, { withdrawDailyLimit: 50 });
   const bare = await serveStatic(bareDir);
@@ -444,6 +446,7 @@ export async function feelFigures(
       }),
     );
 
+    if (listsOnly) return { lists, press: [], sessionHeapBytes: [] };
     const press = await presses(browser, app.origin, bare.origin, server, token);
 
     page = await newPage(browser, token);

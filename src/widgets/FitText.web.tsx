@@ -153,6 +153,14 @@ function forget(row: Element) {
   watchedFor.delete(row);
 }
 
+/** What `fitRow` reads of the computed styles, read ahead for a whole frame's rows. */
+function readStyles(row: Element) {
+  if (!isAcross(row)) return;
+  for (const child of Array.from(row.children)) {
+    if (!(child instanceof HTMLElement && lines.has(child))) marginsOf(child);
+  }
+}
+
 /**
  * Draws the FitTexts of a row at one share, so that an amount beside another is not drawn smaller
  * than it and one that grows cannot take the room the other was fitted in; past their minimum
@@ -205,8 +213,13 @@ function observerFor(): ResizeObserver | null {
       else if (el.parentElement && isRow(el.parentElement)) rows.add(el.parentElement);
     }
     // Fitted in the next frame: a font set inside the observer's own turn resizes the rows it
-    // has already reported, which the browser would hold over with a loop warning.
-    requestAnimationFrame(() => rows.forEach(fitRow));
+    // has already reported, which the browser would hold over with a loop warning. Every row's
+    // computed style is read before any font is set: read between the writes, each new card of a
+    // scrolling list would make the browser work out the page's styles again.
+    requestAnimationFrame(() => {
+      rows.forEach(readStyles);
+      rows.forEach(fitRow);
+    });
   });
   return observer;
 }

@@ -1,4 +1,11 @@
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { IncomeRecord } from '@/core/apiCatalogue';
 import { clockTimeWithSeconds } from '@/core/dateTime';
@@ -20,6 +27,8 @@ export type IncomeItemProps = {
   isLastLine?: boolean;
   /** True inside the home card, whose own padding leaves the row 20 units narrower. */
   isHavePadding?: boolean;
+  /** The row's own box: a list gives its background and side padding here, with no wrapper. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** One earnings record: who bought what and when, and the tokens it earned the member. */
@@ -39,6 +48,7 @@ export function IncomeItem({
   activeOpacity = 1,
   isLastLine = false,
   isHavePadding = false,
+  style,
 }: IncomeItemProps) {
   // The window's width on a phone; the centred column's on a wider window.
   const width = useContentWidth();
@@ -52,11 +62,14 @@ export function IncomeItem({
       activeOpacity={activeOpacity}
       disabled={disabled}
       onPress={onPress}
-      style={styles.row}
+      style={[styles.row, style]}
     >
-      <View style={styles.avatar}>
-        {avatar ? <Image source={{ uri: avatar }} style={styles.avatarImage} /> : null}
-      </View>
+      {/* The picture is its own round black frame: one box fewer in every row of a long list. */}
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={styles.avatar} />
+      ) : (
+        <View style={styles.avatar} />
+      )}
       <View
         style={[
           styles.block,
@@ -77,11 +90,8 @@ export function IncomeItem({
             <Text style={styles.amount}>{`+${amountText(record.peloQuantity)}`}</Text>
             <Text style={styles.unit}>PELO</Text>
           </View>
-          {percentage ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{percentage}</Text>
-            </View>
-          ) : null}
+          {/* A flex item, so the text's own box takes the badge's padding and corners. */}
+          {percentage ? <Text style={styles.badge}>{percentage}</Text> : null}
         </View>
       </View>
     </TouchableOpacity>
@@ -99,7 +109,6 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginRight: 5,
   },
-  avatarImage: { width: 30, height: 30 },
   block: {
     flex: 1,
     minWidth: 0,
@@ -124,7 +133,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 3,
+    overflow: 'hidden',
     backgroundColor: '#FFF0D7',
+    fontSize: 10,
+    fontWeight: 'bold',
+    color: '#F29B1F',
   },
-  badgeText: { fontSize: 10, fontWeight: 'bold', color: '#F29B1F' },
 });

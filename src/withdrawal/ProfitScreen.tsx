@@ -70,9 +70,7 @@ const IncomeRow = memo(function IncomeRow({
   last: boolean;
 }) {
   return (
-    <View style={styles.rowBlock}>
-      <IncomeItem data={record} isHavePadding={false} isLastLine={last} />
-    </View>
+    <IncomeItem data={record} isHavePadding={false} isLastLine={last} style={styles.rowBlock} />
   );
 });
 
