@@ -1,8 +1,8 @@
 /**
  * Figures of the connections and earnings screens on the seeded demo data:
- * - with every request delayed by the server and CPU 4×, the time from `circleContacts` showing to its
- *   level table drawn and to both first replies (summary and first page) received: the two go
- *   out together after the shop list, so about two round trips in all;
+ * - with every request delayed by the server and CPU 4×, the time from "全部" on home pressed to
+ *   the level table drawn and to both first replies (summary and first page) received: the two
+ *   go out together after the shop list, so about two round trips in all;
  * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then;
  * - the same after the level table's longest level is scrolled sideways to its end, three
  *   connections a page, and the member cards mounted then.
@@ -16,6 +16,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   heapAfterGc,
+  markPresses,
+  pressedAt,
   type Ports,
   runAlone,
   setLatency,
@@ -46,6 +48,8 @@ export type ConnectionsFigures = {
 };
 
 const RUNS = 5;
+// The level table holds the summary's figures: its loading slot has given way to the table.
+const tableDrawn = `document.querySelector('[data-testid="scene-circleContacts"] [data-testid="level-summary-table"]') ? performance.now() : 0`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -75,16 +79,11 @@ export async function connectionsFigures(
       await page.getByText('全部', { exact: true }).waitFor();
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
-      await page.evaluate(`(() => {
-        const marks = (window.circleMarks = {});
-        new MutationObserver(() => {
-          const scene = document.querySelector('[data-testid="scene-circleContacts"]');
-          if (!marks.mount && scene) marks.mount = performance.now();
-          if (marks.mount && !marks.table && scene.innerText.includes('人脉汇总')) marks.table = performance.now();
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      })()`);
+      await markPresses(page);
       await page.getByText('全部', { exact: true }).click();
-      await page.waitForFunction('window.circleMarks.table', undefined, { timeout: 30_000 });
+      const drawn = (await (
+        await page.waitForFunction(tableDrawn, undefined, { polling: 'raf', timeout: 30_000 })
+      ).jsonValue()) as number;
       const summaryPath = '/getUserFansOfLevel';
       const pagePath = '/getUserDirectFans';
       await page.waitForFunction(
@@ -95,14 +94,13 @@ export async function connectionsFigures(
         const summary = entry('${summaryPath}');
         const first = entry('${pagePath}');
         return {
-          mount: window.circleMarks.mount,
-          table: window.circleMarks.table,
           replies: Math.max(summary.responseEnd, first.responseEnd),
           gap: Math.abs(summary.startTime - first.startTime),
         };
-      })()`)) as { mount: number; table: number; replies: number; gap: number };
-      table.push(figures.table - figures.mount);
-      replies.push(figures.replies - figures.mount);
+      })()`)) as { replies: number; gap: number };
+      const pressed = await pressedAt(page);
+      table.push(drawn - pressed);
+      replies.push(figures.replies - pressed);
       gaps.push(figures.gap);
       await page.context().close();
     }
@@ -208,9 +206,9 @@ export function printConnectionsFigures(f: ConnectionsFigures): void {
   console.log(
     `\nconnections detail with ${f.latencyMs} ms added to every request (median of ${RUNS})`,
   );
-  console.log(`  shown to level table drawn  : ${median(f.tableShownMs).toFixed(0)} ms`);
+  console.log(`  pressed to level table drawn: ${median(f.tableShownMs).toFixed(0)} ms`);
   console.log(
-    `  shown to both replies       : ${median(f.bothRepliesMs).toFixed(0)} ms (shops, then summary and first page together)`,
+    `  pressed to both replies     : ${median(f.bothRepliesMs).toFixed(0)} ms (shops, then summary and first page together)`,
   );
   console.log(`  summary and first page sent : ${median(f.sendGapMs).toFixed(1)} ms apart`);
   console.log(`\nearnings details paged to the end (${f.records} records of the first shop)`);

@@ -56,6 +56,22 @@ export async function throttleCpu(page: Page, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * From now on the page keeps the time of the last pointer going down, the member's move, in
+ * `window.__pressedAt` (performance.now), read by `pressedAt`: screen timings start there.
+ */
+export async function markPresses(page: Page): Promise<void> {
+  await page.evaluate(
+    `window.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, true)`,
+  );
+}
+
+export async function pressedAt(page: Page): Promise<number> {
+  const at = (await page.evaluate('window.__pressedAt')) as number | undefined;
+  if (at === undefined) throw new Error('no press was seen on the page');
+  return at;
+}
+
 /** The page's JS heap in use after a forced garbage collection, in bytes. */
 export async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);

@@ -12,7 +12,15 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { type Ports, runAlone, setLatency, startBenchServer, throttleCpu } from './benchServer';
+import {
+  markPresses,
+  pressedAt,
+  type Ports,
+  runAlone,
+  setLatency,
+  startBenchServer,
+  throttleCpu,
+} from './benchServer';
 import type { TestServer } from '../server/test/helpers';
 
 const RECORDS = 500;
@@ -138,20 +146,23 @@ export async function withdrawalFigures(
       await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
-      const started = (await page.evaluate('performance.now()')) as number;
+      await markPresses(page);
       await page.getByText('下一步', { exact: true }).click();
       const handle = await page.waitForFunction(
         `[...document.querySelectorAll('[data-testid="scene-withdrawalAlipay"] div')].some((n) => /^当前汇率：1 PELO ≈ 0\\.\\d+元人民币$/.test(n.textContent)) ? performance.now() : 0`,
         undefined,
         { polling: 'raf', timeout: 30_000 },
       );
-      times.push(((await handle.jsonValue()) as number) - started);
-      // Settled once no request is left on its way: the last reply after the press.
+      const figuresAt = (await handle.jsonValue()) as number;
+      const started = await pressedAt(page);
+      times.push(figuresAt - started);
+      // Settled once no request is left on its way: the last reply after the press (the time
+      // check, which draws nothing when it passes), or the figures if they came later.
       await page.waitForLoadState('networkidle');
       const lastReply = (await page.evaluate(
         `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(server.api)}) && e.startTime >= ${started}).map((e) => e.responseEnd))`,
       )) as number;
-      settled.push(lastReply - started);
+      settled.push(Math.max(lastReply, figuresAt) - started);
       await throttleCpu(page, 1);
       await setLatency(server.api, 0);
       await page.context().close();
