@@ -1,7 +1,7 @@
 /**
  * Figures of the connections and earnings screens on the seeded demo data:
- * - with every request delayed by the server and CPU 4×, the time from "全部" on home pressed to
- *   the level table drawn and to both first replies (summary and first page) received: the two
+ * - with every request delayed by the server and CPU 4×, the time from "全部" on home pressed
+ *   (its code loaded by a first visit) to the level table drawn and to both first replies (summary and first page) received: the two
  *   go out together after the shop list, so about two round trips in all;
  * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then;
  * - the same after the level table's longest level is scrolled sideways to its end, three
@@ -76,7 +76,14 @@ export async function connectionsFigures(
       await setLatency(server.api, 0);
       const page = await newPage(token);
       await page.goto(app.origin);
-      await page.getByText('全部', { exact: true }).waitFor();
+      // A first visit loads the screen's code, so that only the requests and the drawing
+      // count, as for the other screens.
+      await page.getByText('全部', { exact: true }).click();
+      await page.getByTestId('level-summary-table').waitFor();
+      await page.getByTestId('nav-back').last().click();
+      await page.getByTestId('scene-circleContacts').waitFor({ state: 'detached' });
+      // The first page's entry of the first visit must not stand for the timed one's.
+      await page.evaluate('performance.clearResourceTimings()');
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
       await markPresses(page);
