@@ -16,13 +16,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   heapAfterGc,
-  markPresses,
-  pressedAt,
   type Ports,
   runAlone,
   setLatency,
   startBenchServer,
   throttleCpu,
+  timePress,
 } from './benchServer';
 
 export type ConnectionsFigures = {
@@ -86,11 +85,11 @@ export async function connectionsFigures(
       await page.evaluate('performance.clearResourceTimings()');
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
-      await markPresses(page);
-      await page.getByText('全部', { exact: true }).click();
-      const drawn = (await (
-        await page.waitForFunction(tableDrawn, undefined, { polling: 'raf', timeout: 30_000 })
-      ).jsonValue()) as number;
+      const { pressedAt, drawnAt } = await timePress(
+        page,
+        () => page.getByText('全部', { exact: true }).click(),
+        tableDrawn,
+      );
       const summaryPath = '/getUserFansOfLevel';
       const pagePath = '/getUserDirectFans';
       await page.waitForFunction(
@@ -105,9 +104,8 @@ export async function connectionsFigures(
           gap: Math.abs(summary.startTime - first.startTime),
         };
       })()`)) as { replies: number; gap: number };
-      const pressed = await pressedAt(page);
-      table.push(drawn - pressed);
-      replies.push(figures.replies - pressed);
+      table.push(drawnAt - pressedAt);
+      replies.push(figures.replies - pressedAt);
       gaps.push(figures.gap);
       await page.context().close();
     }

@@ -18,13 +18,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expoExport, writeOneRequestApp } from './benchApps';
 import {
-  markPresses,
-  pressedAt,
   type Ports,
   runAlone,
   setLatency,
   startBenchServer,
   throttleCpu,
+  timePress,
 } from './benchServer';
 import { serveStatic } from './staticServer';
 
@@ -128,13 +127,12 @@ async function earningsTimes(
     await page.getByTestId('scene-profit').waitFor({ state: 'detached' });
     await setLatency(api, latencyMs);
     await throttleCpu(page, 4);
-    await markPresses(page);
-    await page.getByText('查看更多').click();
-    const handle = await page.waitForFunction(incomeDrawn, undefined, {
-      polling: 'raf',
-      timeout: 30_000,
-    });
-    times.push(((await handle.jsonValue()) as number) - (await pressedAt(page)));
+    const { pressedAt, drawnAt } = await timePress(
+      page,
+      () => page.getByText('查看更多').click(),
+      incomeDrawn,
+    );
+    times.push(drawnAt - pressedAt);
     await page.context().close();
   }
   await setLatency(api, 0);

@@ -57,19 +57,24 @@ export async function throttleCpu(page: Page, rate: number) {
 }
 
 /**
- * From now on the page keeps the time of the last pointer going down, the member's move, in
- * `window.__pressedAt` (performance.now), read by `pressedAt`: screen timings start there.
+ * Makes the member's move with `press` and waits until `drawn`, a page expression, holds the
+ * time (performance.now) at which what the move brings is on screen, 0 before. Returns when
+ * the pointer went down, where screen timings start, and that time, polled every frame.
  */
-export async function markPresses(page: Page): Promise<void> {
+export async function timePress(
+  page: Page,
+  press: () => Promise<void>,
+  drawn: string,
+): Promise<{ pressedAt: number; drawnAt: number }> {
   await page.evaluate(
-    `window.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, true)`,
+    `window.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true, once: true })`,
   );
-}
-
-export async function pressedAt(page: Page): Promise<number> {
-  const at = (await page.evaluate('window.__pressedAt')) as number | undefined;
-  if (at === undefined) throw new Error('no press was seen on the page');
-  return at;
+  await press();
+  const handle = await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: 30_000 });
+  const drawnAt = (await handle.jsonValue()) as number;
+  const pressedAt = (await page.evaluate('window.__pressedAt')) as number | undefined;
+  if (pressedAt === undefined) throw new Error('no press was seen on the page');
+  return { pressedAt, drawnAt };
 }
 
 /** The page's JS heap in use after a forced garbage collection, in bytes. */

@@ -13,13 +13,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  markPresses,
-  pressedAt,
   type Ports,
   runAlone,
   setLatency,
   startBenchServer,
   throttleCpu,
+  timePress,
 } from './benchServer';
 import type { TestServer } from '../server/test/helpers';
 
@@ -146,15 +145,11 @@ export async function withdrawalFigures(
       await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
-      await markPresses(page);
-      await page.getByText('下一步', { exact: true }).click();
-      const handle = await page.waitForFunction(
+      const { pressedAt: started, drawnAt: figuresAt } = await timePress(
+        page,
+        () => page.getByText('下一步', { exact: true }).click(),
         `[...document.querySelectorAll('[data-testid="scene-withdrawalAlipay"] div')].some((n) => /^当前汇率：1 PELO ≈ 0\\.\\d+元人民币$/.test(n.textContent)) ? performance.now() : 0`,
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
       );
-      const figuresAt = (await handle.jsonValue()) as number;
-      const started = await pressedAt(page);
       times.push(figuresAt - started);
       // Settled once no request is left on its way: the last reply after the press (the time
       // check, which draws nothing when it passes), or the figures if they came later.
