@@ -3,7 +3,8 @@
  * JavaScript the web build loads before the landing shows and the export's JavaScript in all
  * (raw and gzip), the Android bundle size, the cold start to the landing in headless Chromium
  * (375 × 812, CPU throttled 4×, cache off, median of interleaved runs), the JS heap at rest;
- * the home, connections, sign-in and withdrawal screens with latency added to every request;
+ * the home (beside a one-request page), earnings, connections, sign-in and withdrawal screens
+ * with latency added to every request, timed from the move that opens them;
  * the heap and the mounted rows after the long lists are scrolled to their end. Then the dev
  * server's latency for the two heaviest member operations on the seeded data, over loopback.
  * The tables are printed and also written to tools/.bench/figures.md.
@@ -550,7 +551,8 @@ async function main() {
     ]),
   );
   const notes = [
-    `Floor: a blank Expo SDK 56 app built in the same run; for the screens, the round trips they need one after the other (${trip} ms added to every request).`,
+    `Floor: a blank Expo SDK 56 app built in the same run; for home, a bare page built in the same run that sends one request and draws its reply (paired ratio); for the other screens, the round trips they need one after the other (${trip} ms added to every request).`,
+    `Home runs (ms): app ${home.homeMs.map(Math.round).join(' ')}; one-request page ${home.oneRequestMs.map(Math.round).join(' ')}.`,
     `Cold start runs (ms): app ${app.coldMs.map(Math.round).join(' ')}; blank ${blank.coldMs.map(Math.round).join(' ')}.`,
     `JS heap on the first page: earnings ${mib(connections.heapFirstPageBytes)}, withdrawal records ${mib(withdrawal.heapFirstPageBytes)}; with the connections table closed ${mib(connections.heapTableBytes)}.`,
     `Lists and presses: the floor is a bare react-native-web FlatList (same rows, mean size and viewport, two texts a row) or Pressable, exported in the same run.`,
