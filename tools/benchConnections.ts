@@ -22,6 +22,7 @@ import {
   startBenchServer,
   throttleCpu,
   timePress,
+  visitOnce,
 } from './benchServer';
 
 export type ConnectionsFigures = {
@@ -75,12 +76,12 @@ export async function connectionsFigures(
       await setLatency(server.api, 0);
       const page = await newPage(token);
       await page.goto(app.origin);
-      // A first visit loads the screen's code, so that only the requests and the drawing
-      // count, as for the other screens.
-      await page.getByText('全部', { exact: true }).click();
-      await page.getByTestId('level-summary-table').waitFor();
-      await page.getByTestId('nav-back').last().click();
-      await page.getByTestId('scene-circleContacts').waitFor({ state: 'detached' });
+      await visitOnce(
+        page,
+        () => page.getByText('全部', { exact: true }).click(),
+        'scene-circleContacts',
+        page.getByTestId('level-summary-table'),
+      );
       // The first page's entry of the first visit must not stand for the timed one's.
       await page.evaluate('performance.clearResourceTimings()');
       await setLatency(server.api, latencyMs);

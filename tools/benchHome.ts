@@ -24,6 +24,7 @@ import {
   startBenchServer,
   throttleCpu,
   timePress,
+  visitOnce,
 } from './benchServer';
 import { serveStatic } from './staticServer';
 
@@ -120,11 +121,12 @@ async function earningsTimes(
     await setLatency(api, 0);
     const page = await signedInPage(browser, token);
     await page.goto(origin);
-    // A first visit loads the screen's code, so that only the requests and the drawing count.
-    await page.getByText('查看更多').click();
-    await page.getByTestId('scene-profit').getByTestId('income-item-block').first().waitFor();
-    await page.getByTestId('nav-back').last().click();
-    await page.getByTestId('scene-profit').waitFor({ state: 'detached' });
+    await visitOnce(
+      page,
+      () => page.getByText('查看更多').click(),
+      'scene-profit',
+      page.getByTestId('scene-profit').getByTestId('income-item-block'),
+    );
     await setLatency(api, latencyMs);
     await throttleCpu(page, 4);
     const { pressedAt, drawnAt } = await timePress(

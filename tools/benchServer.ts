@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
@@ -54,6 +54,23 @@ export async function throttleCpu(page: Page, rate: number) {
     throttles.set(page, cdp);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A first visit to the screen `scene` (its testID), opened by `press` and left by its back
+ * button once `ready` shows: it loads the screen's code, so that a timed visit after it counts
+ * only the requests and the drawing.
+ */
+export async function visitOnce(
+  page: Page,
+  press: () => Promise<void>,
+  scene: string,
+  ready: Locator,
+): Promise<void> {
+  await press();
+  await ready.first().waitFor();
+  await page.getByTestId('nav-back').last().click();
+  await page.getByTestId(scene).waitFor({ state: 'detached' });
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   startBenchServer,
   throttleCpu,
   timePress,
+  visitOnce,
 } from './benchServer';
 import type { TestServer } from '../server/test/helpers';
 
@@ -135,14 +136,12 @@ export async function withdrawalFigures(
       await page.getByText('提现', { exact: true }).last().click();
       await page.getByTestId('scene-withdrawal').waitFor();
       await page.getByText('下一步', { exact: true }).waitFor();
-      // A first arrival loads the screen's code, so that only the requests are timed.
-      await page.getByText('下一步', { exact: true }).click();
-      await page
-        .getByTestId('scene-withdrawalAlipay')
-        .getByText(/^当前汇率：1 PELO ≈ 0\.\d+元人民币$/)
-        .waitFor();
-      await page.getByTestId('nav-back').last().click();
-      await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
+      await visitOnce(
+        page,
+        () => page.getByText('下一步', { exact: true }).click(),
+        'scene-withdrawalAlipay',
+        page.getByTestId('scene-withdrawalAlipay').getByText(/^当前汇率：1 PELO ≈ 0\.\d+元人民币$/),
+      );
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
       const { pressedAt: started, drawnAt: figuresAt } = await timePress(
