@@ -469,6 +469,11 @@ async function main() {
       `${paired(home.homeMs, home.oneRequestMs).toFixed(2)}×`,
     ],
     tripRow(
+      'Home: "登录" pressed on the phone sign-in → last card drawn (sign-in, then home\'s loads), CPU 4×, one run',
+      [home.signInMs],
+      2,
+    ),
+    tripRow(
       `Earnings: "查看更多" pressed → first income rows drawn (shops, then first page), CPU 4×, median of ${home.earningsMs.length}`,
       home.earningsMs,
       2,

@@ -5,7 +5,9 @@
  *   page built in the same run that sends one request and draws its reply (runs interleaved,
  *   so that drift in the machine's load weighs on both alike);
  * - "查看更多" on home pressed → the first income rows of 收益详情 drawn (the shop list, then
- *   the first page: two round trips), once its code has been loaded by a first visit.
+ *   the first page: two round trips), once its code has been loaded by a first visit;
+ * - "登录" pressed on the phone sign-in → home's last card drawn (the sign-in, then home's
+ *   loads: two round trips), once.
  *
  * `homeFigures` runs inside `npm run bench`; on its own it drives a web build that was exported
  * for the given ports and exports the one-request page for them itself:
@@ -27,6 +29,7 @@ import {
   visitOnce,
 } from './benchServer';
 import { serveStatic } from './staticServer';
+import { solveCaptchaSheet } from '../e2e/harness';
 
 const RUNS = 5;
 const TOKEN_KEY = 'yunsuohui.token';
@@ -40,6 +43,8 @@ export type HomeFigures = {
   oneRequestMs: number[];
   /** "查看更多" pressed → the first income rows drawn. */
   earningsMs: number[];
+  /** "登录" pressed on the phone sign-in → home's last card drawn, once. */
+  signInMs: number;
 };
 
 // Home is drawn once each card holds its data: no card slot is left loading or failed.
@@ -86,7 +91,8 @@ export async function homeFigures(
     served = await serveStatic(dir, ports.app);
   };
   try {
-    const { token } = await server.signIn();
+    // Signed in through the app itself: a code asked for beforehand would hold the next one back.
+    const { signInMs, token } = await signInToHome(browser, served.origin, server, latencyMs);
     await setLatency(server.api, latencyMs);
     const homeMs: number[] = [];
     const oneRequestMs: number[] = [];
@@ -102,7 +108,7 @@ export async function homeFigures(
     }
     await serve(appDir);
     const earningsMs = await earningsTimes(browser, served.origin, token, server.api, latencyMs);
-    return { latencyMs, homeMs, oneRequestMs, earningsMs };
+    return { latencyMs, homeMs, oneRequestMs, earningsMs, signInMs };
   } finally {
     await served.close();
     await server.close();
@@ -141,6 +147,43 @@ async function earningsTimes(
   return times;
 }
 
+/**
+ * The phone sign-in up to the code, at full speed and without added latency, then "登录"
+ * pressed with both → home's last card drawn: the sign-in's reply, then home's loads.
+ */
+async function signInToHome(
+  browser: Browser,
+  origin: string,
+  server: Awaited<ReturnType<typeof startBenchServer>>['server'],
+  latencyMs: number,
+): Promise<{ signInMs: number; token: string }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByText('手机号登录').click();
+    await page.getByTestId('scene-phone').waitFor();
+    await page.getByPlaceholder('输入手机号码').fill('13800138000');
+    await page.getByText('获取验证码', { exact: true }).click();
+    await solveCaptchaSheet(page);
+    await page.getByText(/^\d{1,2}s$/).waitFor();
+    await page.getByPlaceholder('输入验证码').fill(await server.lastCode('8613800138000'));
+    await setLatency(server.api, latencyMs);
+    await throttleCpu(page, 4);
+    const { pressedAt, drawnAt } = await timePress(
+      page,
+      () => page.getByText('登录', { exact: true }).click(),
+      homeDrawn,
+    );
+    const token = (await page.evaluate(`localStorage.getItem('${TOKEN_KEY}')`)) as string | null;
+    if (!token) throw new Error('the sign-in stored no token');
+    return { signInMs: drawnAt - pressedAt, token };
+  } finally {
+    await setLatency(server.api, 0);
+    await context.close();
+  }
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -156,6 +199,7 @@ export function printHomeFigures(f: HomeFigures): void {
   console.log(
     `  查看更多 → first income rows: ${median(f.earningsMs).toFixed(0)} ms (${runs(f.earningsMs)})`,
   );
+  console.log(`  登录 → home's last card    : ${f.signInMs.toFixed(0)} ms (one run)`);
 }
 
 if (require.main === module) {
