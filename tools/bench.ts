@@ -3,7 +3,8 @@
  * JavaScript the web build loads before the landing shows and the export's JavaScript in all
  * (raw and gzip), the Android bundle size, the cold start to the landing in headless Chromium
  * (375 × 812, CPU throttled 4×, cache off, median of interleaved runs), the JS heap at rest;
- * the home, connections, sign-in and withdrawal screens with latency added to every request;
+ * the home (beside a one-request page), earnings, connections, sign-in and withdrawal screens
+ * with latency added to every request, timed from the move that opens them;
  * the heap and the mounted rows after the long lists are scrolled to their end. Then the dev
  * server's latency for the two heaviest member operations on the seeded data, over loopback.
  * The tables are printed and also written to tools/.bench/figures.md.
@@ -17,15 +18,15 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { writeAnchorApp } from './benchApps';
+import { expoExport, type Platform, writeAnchorApp, writeOneRequestApp } from './benchApps';
 import { challengeFigures, challengeRows } from './benchChallenges';
 import { connectionsFigures } from './benchConnections';
 import { feelFigures, feelRows, sessionNote, writeBareApp } from './benchFeel';
-import { setLatency, startBenchServer, throttleCpu } from './benchServer';
+import { homeFigures } from './benchHome';
+import { startBenchServer } from './benchServer';
 import { withdrawalFigures } from './benchWithdrawal';
 import { launchChromium } from './chromium';
 import { type Evaluation, evaluationHook } from './evaluationHook';
-import { treeShaking } from './releaseExport/shaking';
 import { serveStatic } from './staticServer';
 import { solveCaptchaSheet } from '../e2e/harness';
 import { startTestServer } from '../server/test/helpers';
@@ -36,33 +37,10 @@ const RUNS = 11;
 /** The app build talks to a dev server of its own on these ports while the bench runs. */
 const BENCH_PORTS = { api: 58787, page: 58788, app: 58790 };
 const INJECTED_LATENCY_MS = 300;
-const HOME_RUNS = 5;
 const PICKER_RUNS = 5;
 const HEAP_RUNS = 3;
 
-type Platform = 'web' | 'android' | 'ios';
 type Build = { name: string; projectDir: string; landing: string; out: Record<Platform, string> };
-
-function expoExport(projectDir: string, platform: Platform, outDir: string) {
-  rmSync(outDir, { recursive: true, force: true });
-  // --clear: the addresses are inlined at build time, and a warm cache would keep old ones.
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        ...treeShaking,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${BENCH_PORTS.api}`,
-        EXPO_PUBLIC_PAGE_ORIGIN: `http://127.0.0.1:${BENCH_PORTS.page}`,
-      },
-      stdio: 'ignore',
-    },
-  );
-}
 
 /** A blank SDK app: one view and one text, on the same installed packages as the app. */
 function writeBlankApp(dir: string) {
@@ -248,46 +226,6 @@ async function serverLatency() {
 }
 
 /**
- * With every request delayed by the server, the time from the home screen's mount to its
- * last card: the start-up loads run side by side, so this should be about one round trip.
- */
-async function homeStartup(browser: Browser, appDir: string) {
-  const { server, app } = await startBenchServer(appDir, BENCH_PORTS);
-  try {
-    const { token } = await server.signIn();
-    await setLatency(server.api, INJECTED_LATENCY_MS);
-    const times: number[] = [];
-    for (let run = 0; run < HOME_RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const page = await context.newPage();
-      await throttleCpu(page, 4);
-      await page.addInitScript(
-        `localStorage.setItem('yunsuohui.token', ${JSON.stringify(token)});
-        (() => {
-          const marks = (window.homeMarks = {});
-          const cards = ['余额(PELO)', '人脉动态', '收益动态'];
-          new MutationObserver(() => {
-            if (!marks.mount && document.querySelector('[data-testid="scene-home"]')) marks.mount = performance.now();
-            if (marks.mount && !marks.cards && cards.every((t) => document.body.innerText.includes(t))) marks.cards = performance.now();
-          }).observe(document, { childList: true, subtree: true, characterData: true });
-        })();`,
-      );
-      await page.goto(app.origin);
-      await page.waitForFunction('window.homeMarks && window.homeMarks.cards', undefined, {
-        timeout: 30_000,
-      });
-      const marks = (await page.evaluate('window.homeMarks')) as { mount: number; cards: number };
-      times.push(marks.cards - marks.mount);
-      await context.close();
-    }
-    return times;
-  } finally {
-    await app.close();
-    await server.close();
-  }
-}
-
-/**
  * The phone sign-in as a member does it, on a fresh install: the requests the app sends to
  * the API until the home tab shows, and how long the country list takes to show its first
  * rows after the country area is pressed (CPU throttled 4×).
@@ -363,12 +301,16 @@ async function main() {
   for (const build of builds) {
     console.log(`exporting ${build.name} (web, android, ios)…`);
     for (const platform of ['web', 'android', 'ios'] as const)
-      expoExport(build.projectDir, platform, build.out[platform]);
+      expoExport(build.projectDir, platform, build.out[platform], BENCH_PORTS);
   }
+  const oneRequestDir = join(work, 'onerequest');
+  writeOneRequestApp(oneRequestDir, root);
+  console.log('exporting the one-request page (web)…');
+  expoExport(oneRequestDir, 'web', join(work, 'onerequest-web'), BENCH_PORTS);
   const bareDir = join(work, 'bare');
   writeBareApp(bareDir, root);
   console.log('exporting the bare list and pressable (web)…');
-  expoExport(bareDir, 'web', join(work, 'bare-web'));
+  expoExport(bareDir, 'web', join(work, 'bare-web'), BENCH_PORTS);
   console.log('modules evaluated up to the landing (Jest, Android and iOS presets)…');
   const phones = phoneModules();
 
@@ -377,7 +319,7 @@ async function main() {
   const loads: Record<string, Load[]> = { app: [], blank: [] };
   const heaps: Record<string, number[]> = { app: [], blank: [] };
   const web: ModuleCount[] = [];
-  let homeMs: number[];
+  let home: Awaited<ReturnType<typeof homeFigures>>;
   let signIn: Awaited<ReturnType<typeof signInFlow>>;
   let connections: Awaited<ReturnType<typeof connectionsFigures>>;
   let withdrawal: Awaited<ReturnType<typeof withdrawalFigures>>;
@@ -401,7 +343,13 @@ async function main() {
     // notice that the previous one's kept-alive connections are gone.
     const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
     console.log('home, sign-in, connections and withdrawal screens…');
-    homeMs = await homeStartup(browser, builds[0].out.web);
+    home = await homeFigures(
+      browser,
+      builds[0].out.web,
+      join(work, 'onerequest-web'),
+      BENCH_PORTS,
+      INJECTED_LATENCY_MS,
+    );
     await settle();
     signIn = await signInFlow(browser, builds[0].out.web);
     await settle();
@@ -439,8 +387,10 @@ async function main() {
     heap: median(heaps[b.name]),
   }));
   // Each cold start against the blank one run beside it, so that drift cancels out.
-  const paired = (pick: (load: Load) => number) =>
-    median(loads.app.map((load, run) => pick(load) / pick(loads.blank[run])));
+  const paired = (app: number[], anchor: number[]) =>
+    median(app.map((value, run) => value / anchor[run]));
+  const pairedLoads = (pick: (load: Load) => number) =>
+    paired(loads.app.map(pick), loads.blank.map(pick));
   const moduleRow = (platform: string, a: ModuleCount, b: ModuleCount, unit: string): Row => [
     `${platform}: modules evaluated up to the landing (${unit})`,
     `${a.modules} (${kib(a.bytes)})`,
@@ -504,22 +454,37 @@ async function main() {
       `Cold start to the landing, Chromium CPU 4×, median of ${RUNS} (min–max); paired ratio`,
       spread(app.coldMs),
       spread(blank.coldMs),
-      `${paired((load) => load.ms).toFixed(2)}×`,
+      `${pairedLoads((load) => load.ms).toFixed(2)}×`,
     ],
     [
       'Script time before the landing, CPU 4×, median; paired ratio',
       ms(median(app.scriptMs)),
       ms(median(blank.scriptMs)),
-      `${paired((load) => load.scriptMs).toFixed(2)}×`,
+      `${pairedLoads((load) => load.scriptMs).toFixed(2)}×`,
     ],
-    tripRow(`Home: mount → last card, CPU 4×, median of ${HOME_RUNS} (min–max)`, homeMs),
+    [
+      `Home: signed-in launch → last card drawn, CPU 4×, median of ${home.homeMs.length} (min–max); floor: a bare page's one reply drawn`,
+      spread(home.homeMs),
+      spread(home.oneRequestMs),
+      `${paired(home.homeMs, home.oneRequestMs).toFixed(2)}×`,
+    ],
     tripRow(
-      `Connections: open → level table drawn (shops, then summary), CPU 4×, median of ${connections.tableShownMs.length}`,
+      'Home: "登录" pressed on the phone sign-in → last card drawn (sign-in, then home\'s loads), CPU 4×, one run',
+      [home.signInMs],
+      2,
+    ),
+    tripRow(
+      `Earnings: "查看更多" pressed → first income rows drawn (shops, then first page), CPU 4×, median of ${home.earningsMs.length}`,
+      home.earningsMs,
+      2,
+    ),
+    tripRow(
+      `Connections: "全部" pressed → level table drawn (shops, then summary), CPU 4×, median of ${connections.tableShownMs.length}`,
       connections.tableShownMs,
       2,
     ),
     tripRow(
-      'Connections: open → summary and first page received, CPU 4×',
+      'Connections: "全部" pressed → summary and first page received, CPU 4×',
       connections.bothRepliesMs,
       2,
     ),
@@ -530,11 +495,11 @@ async function main() {
       none,
     ],
     tripRow(
-      `Withdrawal: "下一步" → Alipay figures, CPU 4×, median of ${withdrawal.arrivalMs.length}`,
+      `Withdrawal: "下一步" pressed → Alipay figures drawn, CPU 4×, median of ${withdrawal.arrivalMs.length}`,
       withdrawal.arrivalMs,
     ),
     tripRow(
-      `Withdrawal: "下一步" → Alipay settled (three loads, then the time check), CPU 4×`,
+      `Withdrawal: "下一步" pressed → Alipay settled (three loads, then the time check), CPU 4×`,
       withdrawal.settledMs,
       2,
     ),
@@ -591,7 +556,8 @@ async function main() {
     ]),
   );
   const notes = [
-    `Floor: a blank Expo SDK 56 app built in the same run; for the screens, the round trips they need one after the other (${trip} ms added to every request).`,
+    `Floor: a blank Expo SDK 56 app built in the same run; for home, a bare page built in the same run that sends one request and draws its reply (paired ratio); for the other screens, the round trips they need one after the other (${trip} ms added to every request).`,
+    `Home runs (ms): app ${home.homeMs.map(Math.round).join(' ')}; one-request page ${home.oneRequestMs.map(Math.round).join(' ')}.`,
     `Cold start runs (ms): app ${app.coldMs.map(Math.round).join(' ')}; blank ${blank.coldMs.map(Math.round).join(' ')}.`,
     `JS heap on the first page: earnings ${mib(connections.heapFirstPageBytes)}, withdrawal records ${mib(withdrawal.heapFirstPageBytes)}; with the connections table closed ${mib(connections.heapTableBytes)}.`,
     `Lists and presses: the floor is a bare react-native-web FlatList (same rows, mean size and viewport, two texts a row) or Pressable, exported in the same run.`,

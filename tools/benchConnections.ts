@@ -1,8 +1,8 @@
 /**
  * Figures of the connections and earnings screens on the seeded demo data:
- * - with every request delayed by the server and CPU 4×, the time from `circleContacts` showing to its
- *   level table drawn and to both first replies (summary and first page) received: the two go
- *   out together after the shop list, so about two round trips in all;
+ * - with every request delayed by the server and CPU 4×, the time from "全部" on home pressed
+ *   (its code loaded by a first visit) to the level table drawn and to both first replies (summary and first page) received: the two
+ *   go out together after the shop list, so about two round trips in all;
  * - the JavaScript heap after paging the earnings to the end, and the income rows mounted then;
  * - the same after the level table's longest level is scrolled sideways to its end, three
  *   connections a page, and the member cards mounted then.
@@ -21,6 +21,8 @@ import {
   setLatency,
   startBenchServer,
   throttleCpu,
+  timePress,
+  visitOnce,
 } from './benchServer';
 
 export type ConnectionsFigures = {
@@ -46,6 +48,8 @@ export type ConnectionsFigures = {
 };
 
 const RUNS = 5;
+// The level table holds the summary's figures: its loading slot has given way to the table.
+const tableDrawn = `document.querySelector('[data-testid="scene-circleContacts"] [data-testid="level-summary-table"]') ? performance.now() : 0`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -72,19 +76,21 @@ export async function connectionsFigures(
       await setLatency(server.api, 0);
       const page = await newPage(token);
       await page.goto(app.origin);
-      await page.getByText('全部', { exact: true }).waitFor();
+      await visitOnce(
+        page,
+        () => page.getByText('全部', { exact: true }).click(),
+        'scene-circleContacts',
+        page.getByTestId('level-summary-table'),
+      );
+      // The first page's entry of the first visit must not stand for the timed one's.
+      await page.evaluate('performance.clearResourceTimings()');
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
-      await page.evaluate(`(() => {
-        const marks = (window.circleMarks = {});
-        new MutationObserver(() => {
-          const scene = document.querySelector('[data-testid="scene-circleContacts"]');
-          if (!marks.mount && scene) marks.mount = performance.now();
-          if (marks.mount && !marks.table && scene.innerText.includes('人脉汇总')) marks.table = performance.now();
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      })()`);
-      await page.getByText('全部', { exact: true }).click();
-      await page.waitForFunction('window.circleMarks.table', undefined, { timeout: 30_000 });
+      const { pressedAt, drawnAt } = await timePress(
+        page,
+        () => page.getByText('全部', { exact: true }).click(),
+        tableDrawn,
+      );
       const summaryPath = '/getUserFansOfLevel';
       const pagePath = '/getUserDirectFans';
       await page.waitForFunction(
@@ -95,14 +101,12 @@ export async function connectionsFigures(
         const summary = entry('${summaryPath}');
         const first = entry('${pagePath}');
         return {
-          mount: window.circleMarks.mount,
-          table: window.circleMarks.table,
           replies: Math.max(summary.responseEnd, first.responseEnd),
           gap: Math.abs(summary.startTime - first.startTime),
         };
-      })()`)) as { mount: number; table: number; replies: number; gap: number };
-      table.push(figures.table - figures.mount);
-      replies.push(figures.replies - figures.mount);
+      })()`)) as { replies: number; gap: number };
+      table.push(drawnAt - pressedAt);
+      replies.push(figures.replies - pressedAt);
       gaps.push(figures.gap);
       await page.context().close();
     }
@@ -208,9 +212,9 @@ export function printConnectionsFigures(f: ConnectionsFigures): void {
   console.log(
     `\nconnections detail with ${f.latencyMs} ms added to every request (median of ${RUNS})`,
   );
-  console.log(`  shown to level table drawn  : ${median(f.tableShownMs).toFixed(0)} ms`);
+  console.log(`  pressed to level table drawn: ${median(f.tableShownMs).toFixed(0)} ms`);
   console.log(
-    `  shown to both replies       : ${median(f.bothRepliesMs).toFixed(0)} ms (shops, then summary and first page together)`,
+    `  pressed to both replies     : ${median(f.bothRepliesMs).toFixed(0)} ms (shops, then summary and first page together)`,
   );
   console.log(`  summary and first page sent : ${median(f.sendGapMs).toFixed(1)} ms apart`);
   console.log(`\nearnings details paged to the end (${f.records} records of the first shop)`);

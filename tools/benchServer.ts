@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
@@ -54,6 +54,44 @@ export async function throttleCpu(page: Page, rate: number) {
     throttles.set(page, cdp);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A first visit to the screen `scene` (its testID), opened by `press` and left by its back
+ * button once `ready` shows: it loads the screen's code, so that a timed visit after it counts
+ * only the requests and the drawing.
+ */
+export async function visitOnce(
+  page: Page,
+  press: () => Promise<void>,
+  scene: string,
+  ready: Locator,
+): Promise<void> {
+  await press();
+  await ready.first().waitFor();
+  await page.getByTestId('nav-back').last().click();
+  await page.getByTestId(scene).waitFor({ state: 'detached' });
+}
+
+/**
+ * Makes the member's move with `press` and waits until `drawn`, a page expression, holds the
+ * time (performance.now) at which what the move brings is on screen, 0 before. Returns when
+ * the pointer went down, where screen timings start, and that time, polled every frame.
+ */
+export async function timePress(
+  page: Page,
+  press: () => Promise<void>,
+  drawn: string,
+): Promise<{ pressedAt: number; drawnAt: number }> {
+  await page.evaluate(
+    `window.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true, once: true })`,
+  );
+  await press();
+  const handle = await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: 30_000 });
+  const drawnAt = (await handle.jsonValue()) as number;
+  const pressedAt = (await page.evaluate('window.__pressedAt')) as number | undefined;
+  if (pressedAt === undefined) throw new Error('no press was seen on the page');
+  return { pressedAt, drawnAt };
 }
 
 /** The page's JS heap in use after a forced garbage collection, in bytes. */

@@ -12,7 +12,15 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { type Ports, runAlone, setLatency, startBenchServer, throttleCpu } from './benchServer';
+import {
+  type Ports,
+  runAlone,
+  setLatency,
+  startBenchServer,
+  throttleCpu,
+  timePress,
+  visitOnce,
+} from './benchServer';
 import type { TestServer } from '../server/test/helpers';
 
 const RECORDS = 500;
@@ -128,30 +136,27 @@ export async function withdrawalFigures(
       await page.getByText('提现', { exact: true }).last().click();
       await page.getByTestId('scene-withdrawal').waitFor();
       await page.getByText('下一步', { exact: true }).waitFor();
-      // A first arrival loads the screen's code, so that only the requests are timed.
-      await page.getByText('下一步', { exact: true }).click();
-      await page
-        .getByTestId('scene-withdrawalAlipay')
-        .getByText(/^当前汇率：1 PELO ≈ 0\.\d+元人民币$/)
-        .waitFor();
-      await page.getByTestId('nav-back').last().click();
-      await page.getByTestId('scene-withdrawalAlipay').waitFor({ state: 'detached' });
+      await visitOnce(
+        page,
+        () => page.getByText('下一步', { exact: true }).click(),
+        'scene-withdrawalAlipay',
+        page.getByTestId('scene-withdrawalAlipay').getByText(/^当前汇率：1 PELO ≈ 0\.\d+元人民币$/),
+      );
       await setLatency(server.api, latencyMs);
       await throttleCpu(page, 4);
-      const started = (await page.evaluate('performance.now()')) as number;
-      await page.getByText('下一步', { exact: true }).click();
-      const handle = await page.waitForFunction(
+      const { pressedAt: started, drawnAt: figuresAt } = await timePress(
+        page,
+        () => page.getByText('下一步', { exact: true }).click(),
         `[...document.querySelectorAll('[data-testid="scene-withdrawalAlipay"] div')].some((n) => /^当前汇率：1 PELO ≈ 0\\.\\d+元人民币$/.test(n.textContent)) ? performance.now() : 0`,
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
       );
-      times.push(((await handle.jsonValue()) as number) - started);
-      // Settled once no request is left on its way: the last reply after the press.
+      times.push(figuresAt - started);
+      // Settled once no request is left on its way: the last reply after the press (the time
+      // check, which draws nothing when it passes), or the figures if they came later.
       await page.waitForLoadState('networkidle');
       const lastReply = (await page.evaluate(
         `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(server.api)}) && e.startTime >= ${started}).map((e) => e.responseEnd))`,
       )) as number;
-      settled.push(lastReply - started);
+      settled.push(Math.max(lastReply, figuresAt) - started);
       await throttleCpu(page, 1);
       await setLatency(server.api, 0);
       await page.context().close();

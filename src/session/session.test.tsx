@@ -118,6 +118,35 @@ describe('signing in', () => {
   });
 });
 
+describe('signing in, home', () => {
+  const HOME_LOADS = [
+    ASSET,
+    operations.getUserIncomeStatics.path,
+    operations.fansDataSummary.path,
+    operations.getNewFansInfo.path,
+    operations.getUserIncomeDetails.path,
+  ];
+
+  it("sends home's loads with the new token beside the member's record, and home takes them over", async () => {
+    await app.renderApp({ scene: 'phone' });
+    const releaseRecord = server.hold(USER_INFO);
+    let signedIn: Promise<void> = Promise.resolve();
+    act(() => {
+      signedIn = session.signIn({ token: 'tok-c', userId: 7 }, () => {});
+    });
+    await waitFor(() => expect(server.requests(USER_INFO)).toHaveLength(1));
+    // The record is still on its way: the loads did not wait for it, nor for home.
+    for (const path of HOME_LOADS)
+      expect(server.requests(path).map((request) => request.headers.token)).toEqual(['tok-c']);
+    expect(screen.queryByTestId('scene-home')).toBeNull();
+
+    releaseRecord();
+    await act(() => signedIn);
+    await screen.findByText('余额(PELO)');
+    for (const path of HOME_LOADS) expect(server.requests(path)).toHaveLength(1);
+  });
+});
+
 describe('the end of a session', () => {
   const ends = [
     {

@@ -11,6 +11,7 @@ import { debugLog, guarded } from '@/core/debugLog';
 import { deviceInfo } from '@/core/device';
 import { localStore } from '@/core/localStore';
 import { linkSession } from '@/core/requestClient';
+import { startHomeLoads } from '@/home/homeLoads';
 import { forgetMemberEntries } from '@/navigation/memberEntries';
 import { pageTracker } from '@/navigation/pageTracker';
 import { sceneRouter } from '@/navigation/sceneRouter';
@@ -81,6 +82,9 @@ export async function signIn(data: LoginData, showToast: (text: string) => void)
   await localStore.saveItem('token', data.token);
   // Whatever an earlier member left behind goes before this member's record comes in.
   sessionStore().dispatch(clearFields(storeFields));
+  // The tabs open on home, whose loads need the token and nothing of the record: they travel
+  // beside it, and the home drawn after it takes them over.
+  startHomeLoads();
 
   try {
     const reply = await getUserInfo();

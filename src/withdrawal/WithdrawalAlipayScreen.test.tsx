@@ -96,6 +96,28 @@ describe('arriving', () => {
     expect(await localStore.getItem('isFirst')).toBe('true');
   });
 
+  const RATE = '当前汇率：1 PELO ≈ 0.5元人民币';
+  it.each([
+    ['the balance', BALANCE, ['pay@example.com']],
+    ['the account', ACCOUNT, [RATE]],
+    ['the code destination', DESTINATION, [RATE, 'pay@example.com']],
+  ] satisfies [string, string, string[]][])(
+    'on a device that confirmed the notice checks the time only once %s has landed too',
+    async (_case, held, drawnMeanwhile) => {
+      await localStore.saveItem('isFirst', true);
+      const release = server.hold(held);
+      await app.renderApp({ scene: 'withdrawalAlipay', params: SHOPS[0] });
+      // The other two replies have landed and been drawn: only the held one is missing.
+      for (const text of drawnMeanwhile) expect(await screen.findByText(text)).toBeVisible();
+      expect(server.requests(held)).toHaveLength(1);
+      expect(server.requests(TIME_CHECK)).toHaveLength(0);
+      release();
+      await waitFor(() => expect(server.requests(TIME_CHECK)).toHaveLength(1));
+      expect(screen.getByText(RATE)).toBeVisible();
+      expect(screen.queryByText('提现服务说明')).toBeNull();
+    },
+  );
+
   it('shows no notice once it was confirmed, also after signing out and in again', async () => {
     await localStore.saveItem('isFirst', true);
     await localStore.removeItem('token');
