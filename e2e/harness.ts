@@ -621,12 +621,24 @@ class SecretsAudit {
   }
 }
 
-/** A phone whose web build already holds `token`, opened on the home tab. */
-export async function openSignedIn(stack: Stack, token: string, screen?: PhoneScreen) {
+/**
+ * A phone whose web build already holds `token`, opened on the home tab; with `record`, also the
+ * member's record, as a sign-in in the app leaves them.
+ */
+export async function openSignedIn(
+  stack: Stack,
+  token: string,
+  screen?: PhoneScreen,
+  record?: object,
+) {
   const phone = await stack.newPhone(screen);
+  const kept = `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});`;
+  const recordKept = record
+    ? `localStorage.setItem("userInfo", ${JSON.stringify(JSON.stringify(record))});`
+    : '';
   // Only for the app's own origin: the script runs in every frame, the captcha page's too.
   await phone.page.addInitScript(
-    `if (location.origin === ${JSON.stringify(origins.app)}) localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+    `if (location.origin === ${JSON.stringify(origins.app)}) { ${kept} ${recordKept} }`,
   );
   await phone.page.goto(origins.app);
   await phone.page.getByTestId('scene-home').waitFor();

@@ -5,7 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { operations } from '../../src/core/operations';
 import { MAX_FONT_SCALE } from '../../src/widgets/fontScale';
+import { api } from '../api';
 import {
   openSignedIn,
   type PhoneScreen,
@@ -519,10 +521,13 @@ describe('every scene at every size', () => {
   let stack: Stack;
   let demo: string;
   let empty: string;
+  let demoRecord: object;
   before(async () => {
     stack = await startStack();
     demo = await signInThroughApi(stack);
     empty = await signInThroughApi(stack, '13900139000');
+    // Drawn as after a sign-in in the app: the member's record is kept beside the token.
+    demoRecord = await api<object>(demo, 'GET', operations.getUserInfo.path);
   });
   after(() => stack.close());
 
@@ -535,9 +540,10 @@ describe('every scene at every size', () => {
       await scene(guest.page, 'login').waitFor();
       await walk(guest.page, size, SIGNED_OUT, found);
 
-      const member = await openSignedIn(stack, demo, size.screen);
+      const member = await openSignedIn(stack, demo, size.screen, demoRecord);
       await walk(member.page, size, SIGNED_IN, found);
 
+      // Token alone: the binding rows stay open, so the walk reaches both binding screens.
       const newcomer = await openSignedIn(stack, empty, size.screen);
       await walk(newcomer.page, size, BINDING, found);
 

@@ -8,6 +8,7 @@ import { sceneRouter } from '@/navigation/sceneRouter';
 import type { SceneProps } from '@/navigation/sceneTypes';
 import { AppButton } from '@/widgets/AppButton';
 import { Text } from '@/widgets/AppText';
+import { FitText } from '@/widgets/FitText';
 import { useMessage } from '@/widgets/MessageHost';
 import { colors } from '@/widgets/theme';
 import { touchSlop } from '@/widgets/touchArea';
@@ -80,18 +81,14 @@ export default function AccountSettingScreen({ store, route }: AccountSettingScr
           label="手机号"
           onPress={phoneNum ? undefined : () => sceneRouter.push('phoneSetting')}
         >
-          <Text style={styles.valueText} numberOfLines={1}>
-            {phoneNum || '未设置'}
-          </Text>
+          <FitText style={[styles.valueText, styles.boundValue]}>{phoneNum || '未设置'}</FitText>
         </SettingRow>
         <SettingRow
           label="邮箱"
           last
           onPress={email ? undefined : () => sceneRouter.push('mailSetting')}
         >
-          <Text style={styles.valueText} numberOfLines={1}>
-            {email || '未设置'}
-          </Text>
+          <FitText style={[styles.valueText, styles.boundValue]}>{email || '未设置'}</FitText>
         </SettingRow>
       </View>
 
@@ -127,6 +124,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   block: { marginTop: 10, backgroundColor: '#fff', paddingLeft: 15 },
   valueText: { flexShrink: 1, marginLeft: 20, fontSize: 15, color: colors.grey },
+  // A number or an address is shown whole: fitted to the row, or wrapped past its smallest size.
+  boundValue: { flex: 1, textAlign: 'right' },
   avatar: { width: 32, height: 32, borderRadius: 16 },
   logout: { marginTop: 20, height: 50, backgroundColor: '#fff' },
   logoutText: { fontSize: 16, color: '#E64340' },

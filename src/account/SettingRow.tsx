@@ -44,7 +44,7 @@ export function SettingRow({
 
 const styles = StyleSheet.create({
   row: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 15,
