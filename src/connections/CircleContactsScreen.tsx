@@ -25,7 +25,7 @@ import { PAGE_SIZE, type Person, directPage, type ViewName } from './circleConta
 import { ConnectionBrowser } from './ConnectionBrowser';
 import { LevelSummaryTable } from './LevelSummaryTable';
 
-/** While the member has no shop the field is sent empty; the server answers for itself. */
+/** The chosen shop's id; nothing that needs it is sent until the shops have named one. */
 const shopIdOf = (shop: ChosenShop): Id => (hasShop(shop) ? shop.shopId : '');
 
 /** Whose direct connections are listed: "" stands for the member. */

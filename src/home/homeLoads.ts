@@ -25,13 +25,9 @@ let started: Partial<Replies> = {};
  * drawn next takes them over; one started again replaces them.
  */
 export function startHomeLoads(): void {
-  started = {
-    asset: homeLoaders.asset(),
-    statics: homeLoaders.statics(),
-    summary: homeLoaders.summary(),
-    newFans: homeLoaders.newFans(),
-    income: homeLoaders.income(),
-  };
+  started = Object.fromEntries(
+    Object.entries(homeLoaders).map(([item, load]) => [item, load()]),
+  ) as Partial<Replies>;
 }
 
 /** The reply of a load started ahead for this item, handed over once; later loads send anew. */
